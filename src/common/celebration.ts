@@ -1,0 +1,36 @@
+import { ConfettiEmitter } from '../toolkit/confetti';
+import { services } from '../platform/services';
+import { Utils } from './utils';
+
+const star = new Utils();
+
+/** A confetti emitter with the settings every emitter of the app shares; only colours differ. */
+export function createConfettiEmitter(colors: readonly number[]): ConfettiEmitter {
+  return new ConfettiEmitter({
+    colors,
+    shape: (width, height) => star.drawStar({ width, height }),
+    emissionMs: 2000,
+    particlesPerBatch: 10,
+    batchChance: 0.02,
+    minBlastForce: 5,
+    maxBlastForce: 20,
+    gravity: 0.2,
+    drag: 0.05,
+    minSize: { width: 20, height: 10 },
+    maxSize: { width: 30, height: 15 },
+    random: services().random,
+  });
+}
+
+/** The toolkit's standard material colours used by the celebrations. */
+export const MaterialColors = {
+  white: 0xffffffff,
+  red: 0xfff44336,
+  pink: 0xffe91e63,
+  yellow: 0xffffeb3b,
+  teal: 0xff009688,
+  green: 0xff4caf50,
+  blue: 0xff2196f3,
+  orange: 0xffff9800,
+  purple: 0xff9c27b0,
+} as const;

@@ -1,0 +1,53 @@
+import type { OrientationService, ReviewService, UrlLauncher } from '../services';
+
+/** The Screen Orientation API: it only works on mobile browsers in full screen; errors are swallowed. */
+export class BrowserOrientation implements OrientationService {
+  async lockLandscape(): Promise<void> {
+    try {
+      const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+      await orientation.lock?.('landscape');
+    } catch {
+      // Desktop browsers refuse; the rotate picture covers a portrait window instead.
+    }
+  }
+}
+
+/** Browsers have no store review facility. */
+export class UnavailableReview implements ReviewService {
+  async isAvailable(): Promise<boolean> {
+    return false;
+  }
+  async requestReview(): Promise<void> {}
+}
+
+/** Says yes and records each request (announced for the browser tests). */
+export class DemoReview implements ReviewService {
+  requests = 0;
+  async isAvailable(): Promise<boolean> {
+    return true;
+  }
+  async requestReview(): Promise<void> {
+    this.requests++;
+    window.dispatchEvent(new CustomEvent('glintel:review'));
+  }
+}
+
+/** Opens http and https addresses in a new browsing context; refuses every other scheme. */
+export class WindowLauncher implements UrlLauncher {
+  async openExternal(url: string): Promise<boolean> {
+    if (!isWebAddress(url)) return false;
+    // With noopener the browser hands back no window, so the request itself is the answer.
+    window.open(url, '_blank', 'noopener');
+    return true;
+  }
+}
+
+export function isWebAddress(url: unknown): url is string {
+  if (typeof url !== 'string') return false;
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}

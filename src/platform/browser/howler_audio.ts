@@ -1,0 +1,60 @@
+import { Howl } from 'howler';
+import type { AudioPlayer, AudioService } from '../services';
+
+/** Tells whoever listens (the browser tests) which sound started. */
+function announce(path: string): void {
+  window.dispatchEvent(new CustomEvent('glintel:sound', { detail: path }));
+}
+
+class HowlerPlayer implements AudioPlayer {
+  private howl: Howl | null = null;
+
+  constructor(private readonly onFinished: ((player: HowlerPlayer) => void) | null) {}
+
+  play(path: string): void {
+    this.release();
+    announce(path);
+    const finish = () => this.onFinished?.(this);
+    this.howl = new Howl({
+      src: [path],
+      autoplay: true,
+      html5: false,
+      onend: finish,
+      onloaderror: (_id, error) => {
+        console.warn('sound could not load', path, error);
+        finish();
+      },
+      onplayerror: finish,
+    });
+  }
+
+  stop(): void {
+    this.howl?.stop();
+  }
+
+  release(): void {
+    this.howl?.unload();
+    this.howl = null;
+  }
+}
+
+/** Web Audio through Howler: decoded buffers are cached by address, so later players start at once. */
+export class HowlerAudio implements AudioService {
+  private readonly warm = new Map<string, Howl>();
+
+  createPlayer(): AudioPlayer {
+    return new HowlerPlayer(null);
+  }
+
+  playOnce(path: string): void {
+    // A one-shot player unloads itself when done, so taps never pile up players.
+    new HowlerPlayer((player) => player.release()).play(path);
+  }
+
+  preload(paths: readonly string[]): void {
+    for (const path of paths) {
+      if (this.warm.has(path)) continue;
+      this.warm.set(path, new Howl({ src: [path], preload: true, html5: false, onloaderror: () => {} }));
+    }
+  }
+}

@@ -1,0 +1,38 @@
+// Build-time settings (VITE_* variables) with the defaults that `npm start` runs on: demo ads,
+// local push, the sample pages bundled with the app. No account is needed anywhere.
+
+const env = import.meta.env as Record<string, string | undefined>;
+
+function text(name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function flag(name: string, fallback: boolean): boolean {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value !== 'false' && value !== '0';
+}
+
+export const settings = {
+  /** 'demo' | 'none' | 'admob' */
+  ads: text('VITE_ADS', 'demo'),
+  /** The public test interstitial of the ad service for Android. */
+  adUnitId: text('VITE_AD_UNIT_ID', 'ca-app-pub-3940256099942544/1033173712'),
+  demoAdLatencyMs: Number(text('VITE_DEMO_AD_LATENCY_MS', '1500')),
+  /** When set, every demo load fails with this message. */
+  demoAdFailure: text('VITE_DEMO_AD_FAILURE', ''),
+  adChildDirected: flag('VITE_AD_CHILD_DIRECTED', true),
+  adRatingGeneral: flag('VITE_AD_RATING_GENERAL', true),
+  /** 'demo' | 'none' */
+  review: text('VITE_REVIEW', 'demo'),
+  /** 'local' | 'firebase' | 'capacitor' */
+  push: text('VITE_PUSH', 'local'),
+  firebaseConfig: text('VITE_FIREBASE_CONFIG', ''),
+  firebaseVapidKey: text('VITE_FIREBASE_VAPID_KEY', ''),
+  /** Page addresses; empty means the sample page bundled with the app. */
+  feedbackPageUrl: text('VITE_FEEDBACK_URL', ''),
+  feedbackId: text('VITE_FEEDBACK_ID', 'glintel-glintel'),
+  moreAppsPageUrl: text('VITE_MORE_APPS_URL', ''),
+  privacyPolicyPageUrl: text('VITE_PRIVACY_POLICY_URL', ''),
+  displayFont: text('VITE_DISPLAY_FONT', 'Fredoka'),
+} as const;

@@ -1,0 +1,217 @@
+import { html } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
+import { CurvedValue, type AnimationDriver } from '../toolkit/animation';
+import type { ConfettiEmitter } from '../toolkit/confetti';
+import { Curves } from '../toolkit/curves';
+import { aligned, layer, picture, screenSize, stretched } from '../toolkit/layout';
+import { Screen } from '../toolkit/screen';
+import { createConfettiEmitter, MaterialColors } from '../common/celebration';
+import { checkUseCount, countUse } from '../common/review_counter';
+import { afterNavigationDelay, playClick } from '../common/sound';
+import { Utils } from '../common/utils';
+import { services } from '../platform/services';
+import { DrawScreen } from './draw_screen';
+import { FCM } from './notifications';
+import { PlayScreen } from './play_screen';
+import { PuzzleScreen } from './puzzle_screen';
+import { Settingscreen } from './setting_screen';
+
+const WARM_COLOURS = [MaterialColors.white, MaterialColors.red, MaterialColors.pink, MaterialColors.yellow, MaterialColors.teal];
+const BRIGHT_COLOURS = [MaterialColors.green, MaterialColors.blue, MaterialColors.pink, MaterialColors.orange, MaterialColors.purple];
+
+/** The menu: title and three activity buttons enter one after another with confetti. */
+export class HomeScreen extends Screen {
+  readonly className = 'HomeScreen';
+
+  private _controllerCenter!: ConfettiEmitter;
+  private _controllerCenterRight!: ConfettiEmitter;
+  private _controllerCenterLeft!: ConfettiEmitter;
+  private _controllerTitle!: ConfettiEmitter;
+
+  private _controller1!: AnimationDriver;
+  private _controller2!: AnimationDriver;
+  private _controller3!: AnimationDriver;
+  private _controller4!: AnimationDriver;
+  private _animation1!: CurvedValue;
+  private _animation2!: CurvedValue;
+  private _animation3!: CurvedValue;
+  private _animation4!: CurvedValue;
+
+  // Creation
+
+  protected onCreate(): void {
+    this._controllerCenter = createConfettiEmitter(BRIGHT_COLOURS);
+    this._controllerCenterRight = createConfettiEmitter(WARM_COLOURS);
+    this._controllerCenterLeft = createConfettiEmitter(WARM_COLOURS);
+    this._controllerTitle = createConfettiEmitter(WARM_COLOURS);
+    this.homeAnimation();
+    this.checkReviewCounter();
+    new FCM(services().messaging).setNotifications();
+  }
+
+  /** Creates the entry drivers and schedules the title, the buttons and their bursts. */
+  homeAnimation(): void {
+    this._controller4 = this.driver(200);
+    this._controller1 = this.driver(400);
+    this._animation4 = new CurvedValue(this._controller4, Curves.easeIn);
+    this._animation1 = new CurvedValue(this._controller1, Curves.easeIn);
+    this._controller2 = this.driver(600);
+    this._animation2 = new CurvedValue(this._controller2, Curves.easeIn);
+    this._controller3 = this.driver(800);
+    this._animation3 = new CurvedValue(this._controller3, Curves.easeIn);
+
+    this.later(1000, () => void this._controller1.forward());
+    this.later(2000, () => void this._controller2.forward());
+    this.later(3000, () => void this._controller3.forward());
+    this.later(1000, () => void this._controller4.forward());
+    this.later(2000, () => this._controllerCenter.start());
+    this.later(4000, () => this._controllerCenterRight.start());
+    this.later(3000, () => this._controllerCenterLeft.start());
+    this.later(1000, () => this._controllerTitle.start());
+  }
+
+  private checkReviewCounter(): void {
+    if (checkUseCount(services().store)) void this._openAppReview();
+  }
+
+  private async _openAppReview(): Promise<void> {
+    const review = services().review;
+    let available = false;
+    try {
+      available = await review.isAvailable();
+    } catch {
+      available = false;
+    }
+    if (available) review.requestReview().catch(() => {});
+  }
+
+  // Layout
+
+  build() {
+    const { W, H } = screenSize();
+    return html`
+      ${stretched('assets/images/main-bg-blue.png')}
+      ${this.titleLayer(W, H)}
+      ${this.buttonContentView(W, H)}
+    `;
+  }
+
+  private titleLayer(W: number, H: number) {
+    const r = this._animation4.value;
+    const shift = (1 - r) * H;
+    const title = html`<img
+      class="title"
+      src="assets/images/title.png"
+      alt="Glintel Glintel"
+      draggable="false"
+      style="height:${W / 5}px;max-width:${W - (2 * W) / 5}px;object-fit:contain"
+      ${ref((el) => this._controllerTitle.attachTo((el as HTMLElement) ?? null))}
+    />`;
+    return layer(
+      html`${aligned('top-center', { left: W / 5, right: W / 5, top: Utils.isTablet() ? W / 20 : 0 }, title)}
+      ${this._controllerTitle.canvas}`,
+      {
+        style: {
+          transform: `translateY(${-shift}px)`,
+          'clip-path': `inset(${shift}px 0 0 0)`,
+          visibility: r > 0 ? 'visible' : 'hidden',
+        },
+      },
+    );
+  }
+
+  /** The four buttons; each activity button grows out of the centre of the screen. */
+  buttonContentView(W: number, _H: number) {
+    const sideMargin = Utils.isTablet() ? 0 : W / 20;
+    return html`
+      ${this.growingButton(
+        this._animation1.value,
+        this._controllerCenter,
+        'center',
+        { top: W / 15, left: sideMargin, right: sideMargin },
+        'assets/images/draw.png',
+        'Colouring',
+        W / 8,
+        () => this.openActivity(() => new DrawScreen()),
+      )}
+      ${this.growingButton(
+        this._animation2.value,
+        this._controllerCenterLeft,
+        'bottom-left',
+        { left: W / 7, bottom: W / 32 },
+        'assets/images/puzzles.png',
+        'Puzzle',
+        W / 8,
+        () => this.openActivity(() => new PuzzleScreen()),
+      )}
+      ${this.growingButton(
+        this._animation3.value,
+        this._controllerCenterRight,
+        'bottom-right',
+        { right: W / 7, bottom: W / 32 },
+        'assets/images/play.png',
+        'Sing along',
+        W / 8,
+        () => this.openActivity(() => new PlayScreen()),
+      )}
+      ${aligned(
+        'top-right',
+        { top: W / 26, right: W / 42 },
+        picture('assets/images/settings.png', {
+          height: W / 16,
+          label: 'Settings',
+          onTap: () => services().navigation.push(new Settingscreen()),
+        }),
+      )}
+    `;
+  }
+
+  private growingButton(
+    scale: number,
+    emitter: ConfettiEmitter,
+    alignment: 'center' | 'bottom-left' | 'bottom-right',
+    insets: { left?: number; top?: number; right?: number; bottom?: number },
+    src: string,
+    label: string,
+    height: number,
+    onTap: () => void,
+  ) {
+    const button = html`<img
+      class="tap"
+      role="button"
+      src=${src}
+      alt=${label}
+      draggable="false"
+      style="height:${height}px"
+      @click=${onTap}
+      ${ref((el) => emitter.attachTo((el as HTMLElement) ?? null))}
+    />`;
+    return layer(html`${aligned(alignment, insets, button)}${emitter.canvas}`, {
+      style: {
+        transform: `scale(${scale})`,
+        'transform-origin': '50% 50%',
+        // At scale 0 a button is neither drawn nor tappable.
+        display: scale > 0 ? 'flex' : 'none',
+      },
+    });
+  }
+
+  // Controls
+
+  private openActivity(createScreen: () => Screen): void {
+    playClick();
+    afterNavigationDelay(() => {
+      countUse(services().store);
+      services().navigation.push(createScreen());
+    });
+  }
+
+  // Release
+
+  protected onRelease(): void {
+    this._controllerCenter.release();
+    this._controllerCenterRight.release();
+    this._controllerCenterLeft.release();
+    this._controllerTitle.release();
+  }
+}

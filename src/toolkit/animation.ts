@@ -1,0 +1,175 @@
+import { frameLoop, now, type FrameLoop, type Ticker } from './clock';
+import type { Curve } from './curves';
+
+export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
+export type StatusListener = (status: AnimationStatus) => void;
+
+type Motion =
+  | { kind: 'idle' }
+  | { kind: 'run'; target: 0 | 1; from: number; start: number; arrive: () => void }
+  | { kind: 'repeat'; phase: number; start: number };
+
+/**
+ * A clock whose value runs between 0 and 1 over a fixed duration, advanced once per frame.
+ * forward/reverse move at one full range per duration; repeat bounces for good; stop halts
+ * silently. Status listeners hear every change of status, in the order they were added.
+ */
+export class AnimationDriver implements Ticker {
+  private _value = 0;
+  private _status: AnimationStatus = 'dismissed';
+  private motion: Motion = { kind: 'idle' };
+  private statusListeners: StatusListener[] = [];
+  private disposed = false;
+
+  constructor(
+    readonly durationMs: number,
+    private readonly loop: FrameLoop = frameLoop,
+  ) {}
+
+  get value(): number {
+    return this._value;
+  }
+
+  get status(): AnimationStatus {
+    return this._status;
+  }
+
+  get isAnimating(): boolean {
+    return this.motion.kind !== 'idle';
+  }
+
+  get isTicking(): boolean {
+    return this.isAnimating;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  addStatusListener(listener: StatusListener): void {
+    this.statusListeners.push(listener);
+  }
+
+  /** Runs to 1 from the current value (or from `from`); resolves on arrival, never if stopped. */
+  forward(from?: number): Promise<void> {
+    if (from !== undefined) this._value = clamp(from);
+    return this.runTo(1);
+  }
+
+  /** Runs to 0 from the current value (or from `from`); resolves on arrival, never if stopped. */
+  reverse(from?: number): Promise<void> {
+    if (from !== undefined) this._value = clamp(from);
+    return this.runTo(0);
+  }
+
+  /** Bounces between 0 and 1 for good, a full duration per pass; from 1 the first pass goes down. */
+  repeatBackAndForth(): void {
+    if (this.disposed) return;
+    const goingDown = this._value >= 1;
+    // Position on a triangle wave of period 2 whose rising half is 0..1.
+    const phase = goingDown ? 2 - this._value : this._value;
+    this.motion = { kind: 'repeat', phase, start: now() };
+    this.loop.startTicker(this);
+    this.setStatus(goingDown ? 'reverse' : 'forward');
+  }
+
+  /** Halts at the current value; the status stays and no listener is told. */
+  stop(): void {
+    this.motion = { kind: 'idle' };
+    this.loop.removeTicker(this);
+  }
+
+  /** Stops for good and forgets the listeners. */
+  dispose(): void {
+    this.stop();
+    this.statusListeners = [];
+    this.disposed = true;
+  }
+
+  tick(time: number): void {
+    const motion = this.motion;
+    if (motion.kind === 'run') {
+      const progress = this.durationMs > 0 ? (time - motion.start) / this.durationMs : Infinity;
+      const direction = motion.target === 1 ? 1 : -1;
+      const value = motion.from + direction * progress;
+      if ((direction > 0 && value >= 1) || (direction < 0 && value <= 0)) {
+        this.arrive(motion);
+      } else {
+        this._value = value;
+      }
+    } else if (motion.kind === 'repeat') {
+      const elapsed = this.durationMs > 0 ? (time - motion.start) / this.durationMs : 0;
+      const p = (motion.phase + elapsed) % 2;
+      this._value = p <= 1 ? p : 2 - p;
+      this.setStatus(p < 1 ? 'forward' : 'reverse');
+    }
+  }
+
+  private runTo(target: 0 | 1): Promise<void> {
+    if (this.disposed) return new Promise<void>(() => {});
+    this.stop();
+    return new Promise<void>((resolve) => {
+      const motion: Motion = { kind: 'run', target, from: this._value, start: now(), arrive: resolve };
+      this.motion = motion;
+      this.setStatus(target === 1 ? 'forward' : 'reverse');
+      if (this.motion !== motion) return; // a listener changed course
+      if (this._value === target) this.arrive(motion);
+      else this.loop.startTicker(this);
+    });
+  }
+
+  private arrive(motion: Extract<Motion, { kind: 'run' }>): void {
+    this._value = motion.target;
+    this.stop();
+    this.setStatus(motion.target === 1 ? 'completed' : 'dismissed');
+    motion.arrive();
+  }
+
+  private setStatus(status: AnimationStatus): void {
+    if (status === this._status) return;
+    this._status = status;
+    for (const listener of this.statusListeners.slice()) listener(status);
+  }
+}
+
+function clamp(v: number): number {
+  return Math.min(1, Math.max(0, v));
+}
+
+/** A driver's value through a curve, mapped from `begin` to `end`. */
+export class CurvedValue {
+  constructor(
+    readonly driver: AnimationDriver,
+    private readonly curve: Curve,
+    private readonly begin = 0,
+    private readonly end = 1,
+  ) {}
+
+  get value(): number {
+    return this.begin + (this.end - this.begin) * this.curve(this.driver.value);
+  }
+}
+
+export interface Offset {
+  readonly dx: number;
+  readonly dy: number;
+}
+
+/** A driver's value through a curve, mapped between two offsets, component by component. */
+export class CurvedOffset implements Offset {
+  private readonly dxValue: CurvedValue;
+  private readonly dyValue: CurvedValue;
+
+  constructor(driver: AnimationDriver, curve: Curve, begin: Offset, end: Offset) {
+    this.dxValue = new CurvedValue(driver, curve, begin.dx, end.dx);
+    this.dyValue = new CurvedValue(driver, curve, begin.dy, end.dy);
+  }
+
+  get dx(): number {
+    return this.dxValue.value;
+  }
+
+  get dy(): number {
+    return this.dyValue.value;
+  }
+}

@@ -1,0 +1,107 @@
+// The one clock of the app. Every delay, periodic timer and display frame goes through here,
+// so fake timers (unit tests) and a paused page clock (browser tests) control all of it.
+
+export interface Cancellable {
+  cancel(): void;
+}
+
+export function now(): number {
+  return performance.now();
+}
+
+/** Runs `action` once after `ms` milliseconds. */
+export function delay(ms: number, action: () => void): Cancellable {
+  const id = setTimeout(action, ms);
+  return { cancel: () => clearTimeout(id) };
+}
+
+/** Runs `action` every `ms` milliseconds until cancelled; each tick receives its own timer. */
+export function every(ms: number, action: (timer: Cancellable) => void): Cancellable {
+  const timer: Cancellable = { cancel: () => clearInterval(id) };
+  const id = setInterval(() => action(timer), ms);
+  return timer;
+}
+
+/** Something advanced once per display frame, in the order it was started. */
+export interface Ticker {
+  tick(time: number): void;
+  readonly isTicking: boolean;
+}
+
+/**
+ * The display frame loop. Within a frame it first advances the running tickers in start order,
+ * then calls the frame observers, then the one-shot frame callbacks. It asks the browser for
+ * frames only while there is something to do.
+ */
+export class FrameLoop {
+  private tickers: Ticker[] = [];
+  private observers = new Set<(time: number) => void>();
+  private oneShots: Array<() => void> = [];
+  private keepAlive = 0;
+  private requested = false;
+
+  /** Appends a ticker to the running list, moving it to the end if it was there already. */
+  startTicker(ticker: Ticker): void {
+    this.removeTicker(ticker);
+    this.tickers.push(ticker);
+    this.request();
+  }
+
+  removeTicker(ticker: Ticker): void {
+    const i = this.tickers.indexOf(ticker);
+    if (i >= 0) this.tickers.splice(i, 1);
+  }
+
+  get runningTickers(): number {
+    return this.tickers.length;
+  }
+
+  /** Called at every frame that happens; does not by itself keep frames coming. */
+  observe(observer: (time: number) => void): Cancellable {
+    this.observers.add(observer);
+    return { cancel: () => this.observers.delete(observer) };
+  }
+
+  /** Keeps frames coming until the returned handle is cancelled. */
+  hold(): Cancellable {
+    this.keepAlive++;
+    this.request();
+    let held = true;
+    return {
+      cancel: () => {
+        if (held) {
+          held = false;
+          this.keepAlive--;
+        }
+      },
+    };
+  }
+
+  /** Runs `callback` once at the next frame. */
+  nextFrame(callback: () => void): void {
+    this.oneShots.push(callback);
+    this.request();
+  }
+
+  private request(): void {
+    if (this.requested) return;
+    this.requested = true;
+    requestAnimationFrame(this.frame);
+  }
+
+  private frame = (): void => {
+    this.requested = false;
+    const time = now();
+    for (const ticker of this.tickers.slice()) {
+      // A ticker stopped by a listener earlier in this frame is not advanced in it.
+      if (ticker.isTicking) ticker.tick(time);
+    }
+    for (const observer of this.observers) observer(time);
+    const oneShots = this.oneShots;
+    this.oneShots = [];
+    for (const callback of oneShots) callback();
+    if (this.tickers.length > 0 || this.keepAlive > 0 || this.oneShots.length > 0) this.request();
+  };
+}
+
+export const frameLoop = new FrameLoop();

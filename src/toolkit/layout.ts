@@ -1,0 +1,108 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { styleMap, type StyleInfo } from 'lit-html/directives/style-map.js';
+
+/** The window's size in logical pixels, read afresh at each layout. */
+export function screenSize(): { W: number; H: number } {
+  return { W: window.innerWidth, H: window.innerHeight };
+}
+
+export type Alignment =
+  | 'top-left'
+  | 'top-center'
+  | 'top-right'
+  | 'center-left'
+  | 'center'
+  | 'center-right'
+  | 'bottom-left'
+  | 'bottom-center'
+  | 'bottom-right';
+
+export interface Insets {
+  left?: number;
+  top?: number;
+  right?: number;
+  bottom?: number;
+}
+
+const JUSTIFY = { left: 'flex-start', center: 'center', right: 'flex-end' } as const;
+const ALIGN = { top: 'flex-start', center: 'center', bottom: 'flex-end' } as const;
+
+function alignmentStyle(alignment: Alignment): StyleInfo {
+  const [vertical, horizontal] =
+    alignment === 'center' ? ['center', 'center'] : (alignment.split('-') as [string, string]);
+  return {
+    'justify-content': JUSTIFY[horizontal as keyof typeof JUSTIFY],
+    'align-items': ALIGN[vertical as keyof typeof ALIGN],
+  };
+}
+
+function paddingStyle(insets: Insets): StyleInfo {
+  return {
+    'padding-left': `${insets.left ?? 0}px`,
+    'padding-top': `${insets.top ?? 0}px`,
+    'padding-right': `${insets.right ?? 0}px`,
+    'padding-bottom': `${insets.bottom ?? 0}px`,
+  };
+}
+
+export interface LayerOptions {
+  /** Extra style for the layer itself (transforms, clipping, a top offset). */
+  style?: StyleInfo;
+  className?: string;
+}
+
+/**
+ * A full-size layer holding `content` at `alignment`, with empty margins `insets` around it:
+ * the box made of the content and its margins is aligned within the layer.
+ */
+export function aligned(
+  alignment: Alignment,
+  insets: Insets,
+  content: unknown,
+  options: LayerOptions = {},
+): TemplateResult {
+  const style = { ...alignmentStyle(alignment), ...paddingStyle(insets), ...options.style };
+  return html`<div class="layer ${options.className ?? ''}" style=${styleMap(style)}>${content}</div>`;
+}
+
+/** A full-size layer without alignment: its children place themselves. */
+export function layer(content: unknown, options: LayerOptions = {}): TemplateResult {
+  return html`<div class="layer ${options.className ?? ''}" style=${styleMap(options.style ?? {})}>${content}</div>`;
+}
+
+export interface PictureOptions {
+  /** Height in logical pixels; the width follows from the picture's aspect ratio. */
+  height?: number;
+  /** Width in logical pixels; the height follows from the picture's aspect ratio. */
+  width?: number;
+  /** Accessible name; a picture without one is decoration. */
+  label?: string;
+  /** Makes the picture a control reacting to a tap on its drawn box. */
+  onTap?: (event: Event) => void;
+  style?: StyleInfo;
+  className?: string;
+}
+
+/** A packaged picture sized by one side, keeping its aspect ratio. */
+export function picture(src: string, options: PictureOptions = {}): TemplateResult {
+  const style: StyleInfo = {
+    height: options.height !== undefined ? `${options.height}px` : 'auto',
+    width: options.width !== undefined ? `${options.width}px` : 'auto',
+    ...options.style,
+  };
+  const tappable = options.onTap !== undefined;
+  return html`<img
+    class="${tappable ? 'tap' : ''} ${options.className ?? ''}"
+    src=${src}
+    alt=${options.label ?? ''}
+    role=${tappable ? 'button' : nothing}
+    draggable="false"
+    style=${styleMap(style)}
+    @click=${options.onTap ?? nothing}
+  />`;
+}
+
+/** A picture stretched over its whole box, aspect ratio not kept. */
+export function stretched(src: string, style: StyleInfo = {}): TemplateResult {
+  return html`<img class="stretched" src=${src} alt="" draggable="false" style=${styleMap(style)} />`;
+}

@@ -1,0 +1,178 @@
+import { AnimationDriver } from './animation';
+import { frameLoop } from './clock';
+import { Curves } from './curves';
+import type { Screen } from './screen';
+
+export const TRANSITION_MS = 300;
+
+interface Entry {
+  readonly routeName: string | null;
+  readonly screen: Screen;
+}
+
+/**
+ * One stack of screens. Only the top screen is drawn and receives touches (a dialog also shows
+ * the screen beneath it); the screens beneath are detached from the page and not rebuilt, while
+ * their timers and drivers go on.
+ */
+export class Navigator {
+  private entries: Entry[] = [];
+  private transitions: Array<{ driver: AnimationDriver; element: HTMLElement; leaving: boolean }> = [];
+
+  constructor(private readonly host: HTMLElement) {
+    frameLoop.observe(() => this.drawFrame());
+  }
+
+  /** The route name of the topmost entry that has one. */
+  get currentRouteName(): string | null {
+    for (let i = this.entries.length - 1; i >= 0; i--) {
+      const name = this.entries[i].routeName;
+      if (name !== null) return name;
+    }
+    return null;
+  }
+
+  get depth(): number {
+    return this.entries.length;
+  }
+
+  get top(): Screen | undefined {
+    return this.entries[this.entries.length - 1]?.screen;
+  }
+
+  get screens(): readonly Screen[] {
+    return this.entries.map((e) => e.screen);
+  }
+
+  routeNameOf(screen: Screen): string | null {
+    return this.entries.find((e) => e.screen === screen)?.routeName ?? null;
+  }
+
+  /** Makes `screen` the first entry, route name "/". */
+  setRoot(screen: Screen): void {
+    this.releaseAll();
+    this.add({ routeName: '/', screen }, false);
+  }
+
+  /** Pushes `screen`; dropped (returns false) when its route name equals the current one. */
+  push(screen: Screen): boolean {
+    const routeName = screen.isDialog ? null : '/' + screen.className;
+    if (routeName !== null && routeName === this.currentRouteName) return false;
+    this.add({ routeName, screen }, true);
+    return true;
+  }
+
+  /** Removes and releases the top entry and shows the one beneath. */
+  pop(): boolean {
+    if (this.entries.length <= 1) return false;
+    const leaving = this.entries.pop()!;
+    leaving.screen.onDirty = null;
+    leaving.screen.release();
+    this.attachVisible();
+    this.animate(leaving.screen.element, true);
+    this.top?.draw();
+    return true;
+  }
+
+  /** Releases every entry and makes `screen` the only one. */
+  replaceAll(screen: Screen): void {
+    this.releaseAll();
+    this.add({ routeName: '/' + screen.className, screen }, true);
+  }
+
+  private add(entry: Entry, withTransition: boolean): void {
+    this.entries.push(entry);
+    const { screen } = entry;
+    screen.onDirty = () => frameLoop.nextFrame(() => {});
+    screen.create();
+    screen.draw();
+    this.host.appendChild(screen.element);
+    if (withTransition) this.animate(screen.element, false);
+    else this.attachVisible();
+  }
+
+  private releaseAll(): void {
+    const old = this.entries;
+    this.entries = [];
+    for (const t of this.transitions) t.driver.dispose();
+    this.transitions = [];
+    for (const entry of old) {
+      entry.screen.onDirty = null;
+      entry.screen.release();
+      entry.screen.element.remove();
+    }
+  }
+
+  /** Entries drawn now: the top one, and beneath it while the top ones are dialogs. */
+  private visibleEntries(): Entry[] {
+    const visible: Entry[] = [];
+    for (let i = this.entries.length - 1; i >= 0; i--) {
+      visible.unshift(this.entries[i]);
+      if (!this.entries[i].screen.isDialog) break;
+    }
+    return visible;
+  }
+
+  /** Puts the visible screens on the page in stack order and takes every other one off. */
+  private attachVisible(): void {
+    const visible = new Set(this.visibleEntries().map((e) => e.screen));
+    const transitioning = new Set(this.transitions.map((t) => t.element));
+    for (const entry of this.entries) {
+      const element = entry.screen.element;
+      if (visible.has(entry.screen)) {
+        if (!element.isConnected) {
+          this.host.appendChild(element);
+          entry.screen.draw();
+        }
+      } else if (element.isConnected && !transitioning.has(element)) {
+        element.remove();
+      }
+    }
+    // Keep page order equal to stack order.
+    for (const entry of this.entries) {
+      if (visible.has(entry.screen)) this.host.appendChild(entry.screen.element);
+    }
+    for (const t of this.transitions) if (t.leaving) this.host.appendChild(t.element);
+    const top = this.top;
+    for (const entry of this.entries) entry.screen.element.inert = entry.screen !== top;
+  }
+
+  private animate(element: HTMLElement, leaving: boolean): void {
+    const driver = new AnimationDriver(TRANSITION_MS);
+    const transition = { driver, element, leaving };
+    this.transitions.push(transition);
+    element.style.pointerEvents = 'none';
+    this.applyTransition(element, leaving ? 1 : 0);
+    this.attachVisible();
+    void driver.forward().then(() => {
+      this.transitions = this.transitions.filter((t) => t !== transition);
+      driver.dispose();
+      element.style.pointerEvents = '';
+      element.style.opacity = '';
+      element.style.transform = '';
+      if (leaving) element.remove();
+      this.attachVisible();
+    });
+  }
+
+  private applyTransition(element: HTMLElement, t: number): void {
+    // Fade and rise in; fade and sink out.
+    const shown = Curves.easeInOut(t);
+    element.style.opacity = String(shown);
+    element.style.transform = `translateY(${(1 - shown) * 6}vh)`;
+  }
+
+  private drawFrame(): void {
+    for (const t of this.transitions) {
+      this.applyTransition(t.element, t.leaving ? 1 - t.driver.value : t.driver.value);
+    }
+    for (const entry of this.visibleEntries()) {
+      if (entry.screen.needsFrame) entry.screen.draw();
+    }
+  }
+
+  /** Lays the visible screens out again, e.g. after a window resize. */
+  relayout(): void {
+    for (const entry of this.visibleEntries()) entry.screen.markDirty();
+  }
+}
