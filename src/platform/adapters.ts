@@ -2,8 +2,8 @@
 import { BrowserOrientation, DemoReview, UnavailableReview, WindowLauncher } from './browser/browser_services';
 import { HowlerAudio } from './browser/howler_audio';
 import { IndexedDbStore } from './browser/indexeddb_store';
-import { NoAds } from './no_ads';
-import { QuietMessaging } from './quiet_messaging';
+import { chooseBrowserAds } from './ads/choose_ads';
+import { chooseBrowserMessaging } from './push/choose_messaging';
 import type { AdService, KeyValueStore, MessagingService, Navigation, ReviewService, Services } from './services';
 import { settings } from './settings';
 
@@ -15,8 +15,8 @@ export interface PlatformChoice {
 }
 
 export const browserPlatform: PlatformChoice = {
-  ads: () => new NoAds(),
-  messaging: () => new QuietMessaging(),
+  ads: () => chooseBrowserAds(),
+  messaging: () => chooseBrowserMessaging(),
   review: () => (settings.review === 'demo' ? new DemoReview() : new UnavailableReview()),
   openStore: () => IndexedDbStore.open(),
 };
