@@ -83,6 +83,15 @@ export class FrameLoop {
     this.request();
   }
 
+  /** Forgets everything scheduled; lets each unit test start from a quiet loop. */
+  reset(): void {
+    this.tickers = [];
+    this.observers.clear();
+    this.oneShots = [];
+    this.keepAlive = 0;
+    this.requested = false;
+  }
+
   private request(): void {
     if (this.requested) return;
     this.requested = true;

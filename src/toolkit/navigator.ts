@@ -87,8 +87,12 @@ export class Navigator {
     screen.create();
     screen.draw();
     this.host.appendChild(screen.element);
-    if (withTransition) this.animate(screen.element, false);
-    else this.attachVisible();
+    if (withTransition) {
+      this.animate(screen.element, false);
+      this.markTop();
+    } else {
+      this.attachVisible();
+    }
   }
 
   private releaseAll(): void {
@@ -133,6 +137,11 @@ export class Navigator {
       if (visible.has(entry.screen)) this.host.appendChild(entry.screen.element);
     }
     for (const t of this.transitions) if (t.leaving) this.host.appendChild(t.element);
+    this.markTop();
+  }
+
+  /** Only the top entry takes touches. */
+  private markTop(): void {
     const top = this.top;
     for (const entry of this.entries) entry.screen.element.inert = entry.screen !== top;
   }
@@ -143,8 +152,10 @@ export class Navigator {
     this.transitions.push(transition);
     element.style.pointerEvents = 'none';
     this.applyTransition(element, leaving ? 1 : 0);
-    this.attachVisible();
-    void driver.forward().then(() => {
+    // The screen being covered stays on the page until the new one has come in.
+    if (leaving) this.attachVisible();
+    driver.addStatusListener((status) => {
+      if (status !== 'completed') return;
       this.transitions = this.transitions.filter((t) => t !== transition);
       driver.dispose();
       element.style.pointerEvents = '';
@@ -153,6 +164,7 @@ export class Navigator {
       if (leaving) element.remove();
       this.attachVisible();
     });
+    void driver.forward();
   }
 
   private applyTransition(element: HTMLElement, t: number): void {
