@@ -15,7 +15,7 @@ execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
 
 const port = 4179;
 const baseURL = `http://localhost:${port}/`;
-const server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort'], { stdio: 'ignore' });
+const server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--bypass-lock'], { stdio: 'ignore' });
 await waitFor(baseURL);
 
 const browser = await chromium.launch({

@@ -6,4 +6,4 @@ ensurePackages();
 execSync('npx vite build', { stdio: 'inherit' });
 const port = process.env.PORT ?? '4173';
 console.log(`\nGlintel Glintel is served at http://localhost:${port}/ (push console: http://localhost:${port}/dev/push.html)\n`);
-execSync(`npx vite preview --port ${port} --strictPort`, { stdio: 'inherit' });
+execSync(`npx vite preview --port ${port} --strictPort --bypass-lock`, { stdio: 'inherit' });
