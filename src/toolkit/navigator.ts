@@ -83,6 +83,7 @@ export class Navigator {
   private add(entry: Entry, withTransition: boolean): void {
     this.entries.push(entry);
     const { screen } = entry;
+    screen.element.dataset.screen = screen.className;
     screen.onDirty = () => frameLoop.nextFrame(() => {});
     screen.create();
     screen.draw();

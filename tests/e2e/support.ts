@@ -1,0 +1,45 @@
+import type { Page } from '@playwright/test';
+
+/**
+ * Opens the app with the page clock installed and waits until the first home screen is on the
+ * page (start-up awaits the store, which is real I/O), so that clock time counts from its creation.
+ */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { sounds: string[]; reviews: number };
+    w.sounds = [];
+    w.reviews = 0;
+    window.addEventListener('glintel:sound', (e) => w.sounds.push((e as CustomEvent<string>).detail));
+    window.addEventListener('glintel:review', () => w.reviews++);
+  });
+  // A paused clock: app time moves only when a test runs it, from the home screen's creation on.
+  await page.clock.install({ time: new Date('2026-12-01T09:00:00Z') });
+  await page.clock.pauseAt(new Date('2026-12-01T09:00:01Z'));
+  await page.goto(path);
+  await page.waitForSelector('[data-screen="HomeScreen"] img[alt="Settings"]');
+}
+
+export function sounds(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { sounds: string[] }).sounds);
+}
+
+export function screensOnPage(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.stack > .screen')].map((e) => e.dataset.screen ?? ''));
+}
+
+/** The stored value of a key, read from the app's IndexedDB store. */
+export function storedValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('glintel');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction('values').objectStore('values').get(k);
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        };
+      }),
+    key,
+  );
+}
