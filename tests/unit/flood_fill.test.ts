@@ -1,0 +1,214 @@
+import { describe, expect, it } from 'vitest';
+import { colorAt, FloodFiller, type FillRules, type PixelImage } from '../../src/toolkit/flood_fill';
+
+const TRANSPARENT = 0x00000000;
+const BLACK = 0xff000000;
+const WHITE = 0xffffffff;
+const RED = 0xffff0000;
+const GREEN = 0xff1b5e20;
+const BLUE = 0xff0102ff;
+const OUTLINE = 0xff231a4f;
+
+const RULES: FillRules = { tolerance: 10, avoid: [TRANSPARENT, BLACK] };
+
+/** A grid drawn as text, one character per pixel, with a legend of ARGB colours. */
+function grid(rows: string[], legend: Record<string, number>): PixelImage {
+  const height = rows.length;
+  const width = rows[0].length;
+  const data = new Uint8ClampedArray(width * height * 4);
+  rows.forEach((row, y) =>
+    [...row].forEach((ch, x) => {
+      const argb = legend[ch];
+      if (argb === undefined) throw new Error(`no colour for "${ch}"`);
+      const i = 4 * (y * width + x);
+      data[i] = (argb >>> 16) & 0xff;
+      data[i + 1] = (argb >>> 8) & 0xff;
+      data[i + 2] = argb & 0xff;
+      data[i + 3] = argb >>> 24;
+    }),
+  );
+  return { width, height, data };
+}
+
+/** The grid as text again, each pixel named by the legend (unknown colours as "?"). */
+function picture(image: PixelImage, legend: Record<string, number>): string[] {
+  const names = new Map(Object.entries(legend).map(([ch, argb]) => [argb >>> 0, ch]));
+  const rows: string[] = [];
+  for (let y = 0; y < image.height; y++) {
+    let row = '';
+    for (let x = 0; x < image.width; x++) row += names.get(colorAt(image, x, y)) ?? '?';
+    rows.push(row);
+  }
+  return rows;
+}
+
+const BASE = { '.': WHITE, '#': OUTLINE, ' ': TRANSPARENT, R: RED, G: GREEN, B: BLUE, K: BLACK };
+
+describe('tolerance: each channel within the tolerance of the touched pixel', () => {
+  // The touched pixel is white; every other pixel differs from it in one channel only.
+  const cases: Array<[string, number, boolean]> = [
+    ['red 10 below', 0xfff5ffff, true],
+    ['red 11 below', 0xfff4ffff, false],
+    ['green 10 below', 0xfffff5ff, true],
+    ['green 11 below', 0xfffff4ff, false],
+    ['blue 10 below', 0xfffffff5, true],
+    ['blue 11 below', 0xfffffff4, false],
+    ['alpha 10 below', 0xf5ffffff, true],
+    ['alpha 11 below', 0xf4ffffff, false],
+  ];
+  it.each(cases)('%s joins: %s', (_name, other, joins) => {
+    const legend = { ...BASE, o: other };
+    const image = grid(['..o..'], legend);
+    const count = new FloodFiller().fill(image, 0, 0, RED, RULES);
+    expect(picture(image, legend)).toEqual([joins ? 'RRRRR' : 'RRo..']);
+    expect(count).toBe(joins ? 5 : 2);
+  });
+
+  it('compares against the touched pixel, not the neighbour it came from', () => {
+    // Each step is 6 apart: the second step is 12 from the touched pixel.
+    const legend = { ...BASE, a: 0xfff9f9f9, b: 0xfff3f3f3 };
+    const image = grid(['.ab.'], legend);
+    new FloodFiller().fill(image, 0, 0, RED, RULES);
+    expect(picture(image, legend)).toEqual(['RRb.']);
+  });
+
+  it.each([0, 100])('accepts tolerance %d', (tolerance) => {
+    const image = grid(['..'], BASE);
+    expect(new FloodFiller().fill(image, 0, 0, RED, { ...RULES, tolerance })).toBe(2);
+  });
+
+  it.each([-1, 101, Number.NaN])('refuses tolerance %d', (tolerance) => {
+    const image = grid(['..'], BASE);
+    expect(() => new FloodFiller().fill(image, 0, 0, RED, { ...RULES, tolerance })).toThrow(RangeError);
+  });
+});
+
+describe('colours to avoid: transparent and black, within 100 per channel', () => {
+  const cases: Array<[string, number, boolean]> = [
+    ['black', BLACK, false],
+    ['transparent', TRANSPARENT, false],
+    ['the dark outline', OUTLINE, false],
+    ['grey 100, opaque', 0xff646464, false],
+    ['red 101, opaque', 0xff656464, true],
+    ['blue 101, opaque', 0xff646465, true],
+    ['dark, alpha 100', 0x64000000, false],
+    ['dark, alpha 101', 0x65000000, true],
+    ['dark, alpha 154', 0x9a000000, true],
+    ['dark, alpha 155', 0x9b000000, false],
+    ['white, alpha 0', 0x00ffffff, true],
+  ];
+  it.each(cases)('a touch on %s fills: %s', (_name, touched, fills) => {
+    const legend = { ...BASE, t: touched };
+    const image = grid(['tt.'], legend);
+    const count = new FloodFiller().fill(image, 1, 0, RED, RULES);
+    expect(count).toBe(fills ? 2 : 0);
+    expect(picture(image, legend)).toEqual([fills ? 'RR.' : 'tt.']);
+  });
+
+  it.each([
+    ['green', GREEN, false],
+    ['black', BLACK, false],
+    ['blue', BLUE, true],
+  ])('an area filled with %s can be filled again: %s', (_name, first, again) => {
+    const legend = { ...BASE, f: first };
+    const image = grid(['#...#'], legend);
+    const filler = new FloodFiller();
+    expect(filler.fill(image, 2, 0, first, RULES)).toBe(3);
+    expect(filler.fill(image, 2, 0, RED, RULES)).toBe(again ? 3 : 0);
+    expect(picture(image, legend)).toEqual([again ? '#RRR#' : '#fff#']);
+  });
+});
+
+describe('the connected area', () => {
+  it('does not leak through a one-pixel diagonal gap', () => {
+    const rows = ['#.....', '.#....', '..#...', '...#..', '....#.', '.....#'];
+    const image = grid(rows, BASE);
+    const count = new FloodFiller().fill(image, 5, 0, RED, RULES);
+    expect(picture(image, BASE)).toEqual(['#RRRRR', '.#RRRR', '..#RRR', '...#RR', '....#R', '.....#']);
+    expect(count).toBe(15);
+  });
+
+  it('follows an area that turns back on itself, and reports the box it changed', () => {
+    const rows = [
+      '#########',
+      '#.#...#.#',
+      '#.#.#.#.#',
+      '#...#...#',
+      '#########',
+      '.........',
+    ];
+    const image = grid(rows, BASE);
+    const filler = new FloodFiller();
+    expect(filler.fill(image, 1, 1, BLUE, RULES)).toBe(15);
+    expect(picture(image, BASE)).toEqual([
+      '#########',
+      '#B#BBB#B#',
+      '#B#B#B#B#',
+      '#BBB#BBB#',
+      '#########',
+      '.........',
+    ]);
+    expect(filler.changed).toEqual({ minX: 1, minY: 1, maxX: 7, maxY: 3 });
+  });
+
+  it('ends when the fill colour itself is within the tolerance of the touched pixel', () => {
+    const legend = { ...BASE, n: 0xfffafafa };
+    const image = grid(['nnn#n', 'n#nnn'], legend);
+    expect(new FloodFiller().fill(image, 0, 0, WHITE, RULES)).toBe(8);
+    expect(picture(image, legend)).toEqual(['...#.', '.#...']);
+  });
+
+  it('fills nothing for a touch outside the picture', () => {
+    const image = grid(['...'], BASE);
+    const filler = new FloodFiller();
+    for (const [x, y] of [[-1, 0], [3, 0], [0, 1], [0, -1]]) expect(filler.fill(image, x, y, RED, RULES)).toBe(0);
+    expect(filler.changed.maxX).toBeLessThan(filler.changed.minX);
+    expect(picture(image, BASE)).toEqual(['...']);
+  });
+
+  it('fills the same pixels as a plain four-neighbour search, over random grids', () => {
+    let state = 12345;
+    const random = () => ((state = (state * 1103515245 + 12345) >>> 0) / 2 ** 32);
+    const shades = [WHITE, 0xfff8f8f8, 0xfff2f2f2, OUTLINE, 0xffeeeeff];
+    const filler = new FloodFiller();
+    for (let round = 0; round < 40; round++) {
+      const width = 3 + Math.floor(random() * 20);
+      const height = 3 + Math.floor(random() * 15);
+      const data = new Uint8ClampedArray(width * height * 4);
+      for (let i = 0; i < width * height; i++) {
+        const argb = shades[Math.floor(random() * shades.length)];
+        data.set([(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff, argb >>> 24], 4 * i);
+      }
+      const image = { width, height, data };
+      const x = Math.floor(random() * width);
+      const y = Math.floor(random() * height);
+      const expected = referenceArea(image, x, y, 10);
+      const count = filler.fill(image, x, y, RED, RULES);
+      const filled = new Set<number>();
+      for (let i = 0; i < width * height; i++) if (colorAt(image, i % width, Math.floor(i / width)) === RED) filled.add(i);
+      expect(count).toBe(expected.size);
+      expect([...filled].sort((a, b) => a - b)).toEqual([...expected].sort((a, b) => a - b));
+    }
+  });
+});
+
+/** The area a four-neighbour search finds, pixel by pixel; the avoid rule is left out. */
+function referenceArea(image: PixelImage, x: number, y: number, tolerance: number): Set<number> {
+  const seed = colorAt(image, x, y);
+  const channel = (c: number, s: number) => (c >>> s) & 0xff;
+  const near = (c: number) => [0, 8, 16, 24].every((s) => Math.abs(channel(c, s) - channel(seed, s)) <= tolerance);
+  const area = new Set<number>();
+  if ([0x00000000, 0xff000000].some((a) => [0, 8, 16, 24].every((s) => Math.abs(channel(seed, s) - channel(a, s)) <= 100))) {
+    return area;
+  }
+  const queue = [[x, y]];
+  while (queue.length > 0) {
+    const [px, py] = queue.pop()!;
+    if (px < 0 || py < 0 || px >= image.width || py >= image.height) continue;
+    const i = py * image.width + px;
+    if (area.has(i) || !near(colorAt(image, px, py))) continue;
+    area.add(i);
+    queue.push([px + 1, py], [px - 1, py], [px, py + 1], [px, py - 1]);
+  }
+  return area;
+}
