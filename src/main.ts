@@ -1,6 +1,6 @@
 import './style.css';
 import { MyApp } from './app';
-import { browserPlatform, createServices } from './platform/adapters';
+import { choosePlatform, createServices } from './platform/adapters';
 import { installServices } from './platform/services';
 import { HomeScreen } from './screen/home_screen';
 import { PRELOADED_SOUNDS } from './common/sounds_list';
@@ -8,12 +8,13 @@ import { PRELOADED_SOUNDS } from './common/sounds_list';
 /** Start-up: each step waits for the one before it. */
 async function main(): Promise<void> {
   const app = new MyApp(document.getElementById('app')!);
-  const platform = browserPlatform;
+  const platform = choosePlatform();
   const services = createServices(platform, app.navigation);
   await services.messaging.initialize();
   const store = await platform.openStore();
   installServices({ ...services, store });
   void services.orientation.lockLandscape();
+  platform.start(services.orientation);
   services.audio.preload(PRELOADED_SOUNDS);
   app.attach(new HomeScreen());
 }

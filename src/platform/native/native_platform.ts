@@ -1,0 +1,22 @@
+// The adapters of the Android app: each port on its Capacitor plugin.
+import { InAppReview } from '@capacitor-community/in-app-review';
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import type { PlatformChoice } from '../adapters';
+import { createAdMobAds } from '../ads/choose_ads';
+import { chooseBrowserMessaging as createCapacitorMessaging } from '../push/choose_messaging';
+import { NativeLauncher, NativeOrientation, NativeReview, refuseBackButton } from './native_services';
+import { PreferencesStore } from './preferences_store';
+
+export const nativePlatform: PlatformChoice = {
+  ads: () => createAdMobAds(),
+  messaging: () => createCapacitorMessaging(),
+  review: () => new NativeReview(InAppReview, Capacitor.isPluginAvailable('InAppReview')),
+  launcher: () => new NativeLauncher(Browser),
+  orientation: () => new NativeOrientation(ScreenOrientation),
+  openStore: () => PreferencesStore.open(Preferences),
+  start: () => refuseBackButton(App),
+};
