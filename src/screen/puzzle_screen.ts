@@ -1,23 +1,388 @@
-import { html } from 'lit-html';
-import { aligned, picture, screenSize, stretched } from '../toolkit/layout';
+import { html, type TemplateResult } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
+import { CurvedValue, type AnimationDriver } from '../toolkit/animation';
+import type { ConfettiEmitter } from '../toolkit/confetti';
+import { Curves } from '../toolkit/curves';
+import { DragDrop } from '../toolkit/drag_drop';
+import { aligned, layer, picture, screenSize, stretched } from '../toolkit/layout';
 import { Screen } from '../toolkit/screen';
-import { afterNavigationDelay } from '../common/sound';
+import { createConfettiEmitter, MaterialColors } from '../common/celebration';
+import { InterstitialAdSlot } from '../common/interstitial';
+import { NAVIGATION_DELAY_MS, playClick, playSound } from '../common/sound';
+import { Utils } from '../common/utils';
 import { services } from '../platform/services';
 import { HomeScreen } from './home_screen';
+import { giftImages, giftName, PAGE_COUNT, pictureName, PuzzleGame, uniformIndex, type PicturePair } from './puzzle/puzzle_game';
+import { praiseSoundFor } from './puzzle/praise';
+import { RewardPopUp } from './puzzle/reward_pop_up';
 
-// Placeholder until the screen is built: shows the background and a way home.
+const REVEAL_MS = 1000;
+const REVEAL_DELAY_MS = 1000;
+const GIFT_GROWTH_MS = 2000;
+const POP_UP_DELAY_MS = 1000;
+const TRAY_PADDING = 8;
+/** Radians the reset picture is turned, clockwise, about its top-right corner. */
+const RESET_TURN = 1.5555555555555556;
+const PICKED_RING = '0 0 0 5px #ffeb3b, 0 0 18px 6px rgba(255, 255, 255, 0.9)';
+
+/**
+ * The matching puzzle: coloured pictures in the tray are dragged (or tapped, then a silhouette
+ * tapped) onto their white silhouettes; each match is praised, and every fourth opens a gift.
+ */
 export class PuzzleScreen extends Screen {
   readonly className = 'PuzzleScreen';
 
-  build() {
-    const { W } = screenSize();
+  private readonly game = new PuzzleGame(() => services().random());
+  targetEmitters: ConfettiEmitter[] = [];
+  private _controllerImages!: AnimationDriver;
+  private _animationImages!: CurvedValue;
+  private _controller!: AnimationDriver;
+  private _animation!: CurvedValue;
+  private readonly ads = new InterstitialAdSlot(this);
+  private readonly drag = new DragDrop<string>();
+  /** The tray picture chosen by a tap, waiting for a tap on a silhouette. */
+  private picked: string | null = null;
+  private readonly emitterAnchors = [0, 1, 2, 3].map(
+    (slot) => (element: Element | undefined) => this.targetEmitters[slot]?.attachTo((element as HTMLElement) ?? null),
+  );
+
+  get startIndex(): number {
+    return this.game.startIndex;
+  }
+  get count(): number {
+    return this.game.count;
+  }
+  get pagePairs(): readonly PicturePair[] {
+    return this.game.pagePairs;
+  }
+  get shuffledPairs(): readonly PicturePair[] {
+    return this.game.shuffledPairs;
+  }
+  get matchedImages(): readonly string[] {
+    return this.game.matchedImages;
+  }
+  get interstitialAd() {
+    return this.ads.interstitialAd;
+  }
+  /** The reveal f of the page's pictures, 0 hidden to 1 full size. */
+  get revealValue(): number {
+    return this._animationImages.value;
+  }
+  /** The gift's growth g in the pop-up. */
+  get giftGrowth(): number {
+    return this._animation.value;
+  }
+
+  // Creation
+
+  protected onCreate(): void {
+    this.imageAnimationView();
+    this.showAnimation();
+    this.game.clearPage();
+    this._loadInterstitialAd();
+    this.game.deal();
+    this.targetEmitters = [0, 1, 2, 3].map(() => createConfettiEmitter([MaterialColors.yellow]));
+  }
+
+  _loadInterstitialAd(): void {
+    this.ads.load();
+  }
+
+  /** A new reveal, hidden until 1 s later, when whichever reveal is current by then starts. */
+  imageAnimationView(): void {
+    this._controllerImages?.dispose();
+    this._controllerImages = this.driver(REVEAL_MS);
+    this._animationImages = new CurvedValue(this._controllerImages, Curves.easeIn);
+    this.later(REVEAL_DELAY_MS, () => void this._controllerImages.forward());
+  }
+
+  /** A new gift growth, started at once. */
+  showAnimation(): void {
+    this._controller?.dispose();
+    this._controller = this.driver(GIFT_GROWTH_MS);
+    this._animation = new CurvedValue(this._controller, Curves.easeIn);
+    void this._controller.forward();
+  }
+
+  // Layout
+
+  build(): TemplateResult {
+    const { W, H } = screenSize();
     return html`
-      ${stretched('assets/images/main-bg-blue.png')}
-      ${aligned('top-left', { left: 10, top: 10 }, picture('assets/images/back.png', {
-        height: W / 15,
-        label: 'Back',
-        onTap: () => afterNavigationDelay(() => services().navigation.push(new HomeScreen())),
-      }))}
+      ${stretched('assets/images/main-bg-puzzle.png')}
+      ${this.resetControl(W)}
+      ${this.dropImageView(W)}
+      ${this.bottomBar(W, H)}
+      ${aligned(
+        'top-left',
+        { left: 10, top: 10, right: 10, bottom: 10 },
+        picture('assets/images/close.png', { height: W / 15, label: 'Close', onTap: () => this.close() }),
+      )}
+      ${this.drag.layer}
     `;
   }
+
+  private resetControl(W: number) {
+    return layer(
+      picture('assets/images/reset.png', {
+        height: W / 15,
+        label: 'Start again',
+        onTap: () => this.resetGame(),
+        style: {
+          position: 'absolute',
+          left: `${W / 1.15}px`,
+          top: `${W / 5}px`,
+          'transform-origin': '100% 0',
+          transform: `rotate(${RESET_TURN}rad)`,
+        },
+      }),
+    );
+  }
+
+  /** The board: decorations, then the page's targets with their star emitters. */
+  dropImageView(W: number) {
+    return layer(html`
+      ${aligned('center', {}, picture('assets/images/swar-1.png'))}
+      ${aligned('top-left', {}, picture('assets/images/swar-2.png'))}
+      ${aligned('bottom-left', {}, picture('assets/images/swar-3.png'))}
+      ${aligned('top-center', {}, picture('assets/images/swar-4.png'))}
+      ${this.displayDropImages(W)}
+      ${this.targetEmitters.map((emitter) => emitter.canvas)}
+    `);
+  }
+
+  /** Two rows of targets: slots 0 and 1, then 2 and 3; the silhouettes are never shuffled. */
+  displayDropImages(W: number) {
+    const row = (slots: number[], left: number, right: number) => html`<div
+      class="target-row"
+      style="display:flex;justify-content:space-around;align-items:flex-start;box-sizing:border-box;width:100%;padding-left:${left}px;padding-right:${right}px"
+    >
+      ${slots.map((slot) => this.dropTarget(slot, W))}
+    </div>`;
+    return layer(
+      html`${row([0, 1], 0, W / 4)}${row([2, 3], W / 5, W / 15)}`,
+      { style: { 'flex-direction': 'column', 'align-items': 'center', 'padding-top': `${W / 30}px` } },
+    );
+  }
+
+  private dropTarget(slot: number, W: number) {
+    const pair = this.pagePairs[slot];
+    if (!pair) return null;
+    const tablet = Utils.isTablet();
+    const matched = this.game.isMatched(pair);
+    const name = pictureName(pair);
+    const f = this.revealValue;
+    const place = () => this.placePicked(slot);
+    return html`<div
+      class="drop-target"
+      data-slot=${slot}
+      style="padding-left:${tablet ? W / 10 : W / 20}px;padding-top:${tablet ? W / 12 : 0}px"
+      ${this.drag.target(slot, {
+        willAccept: (path) => this.willAccept(slot, path),
+        onAccept: (path) => this.accept(slot, path),
+      })}
+    >
+      <img
+        class="tap"
+        role="button"
+        tabindex="0"
+        src=${matched ? pair.key : pair.value}
+        alt=${matched ? `${name}, matched` : `${name} shadow`}
+        aria-disabled=${matched ? 'true' : 'false'}
+        draggable="false"
+        style="display:block;height:${tablet ? W / 8 : W / 8.5}px;transform:scale(${f});transform-origin:50% 50%"
+        @click=${place}
+        @keydown=${onActivateKey(place)}
+        ${ref(this.emitterAnchors[slot])}
+      />
+    </div>`;
+  }
+
+  /** The bar along the bottom: previous arrow (from page 2), the tray, next arrow (to page 3). */
+  private bottomBar(W: number, H: number) {
+    const arrow = (src: string, label: string, side: 'left' | 'right', space: number, onTap: () => void) => html`<div
+      style="position:relative;display:flex;align-items:center;box-sizing:border-box;height:100%;padding-top:${W / 30}px;padding-${side}:${space}px"
+    >
+      ${picture(src, { height: W / 15, label, onTap })}
+    </div>`;
+    const none = html`<div style="position:relative;width:0"></div>`;
+    return layer(html`<div
+      class="bottom-bar"
+      style="position:absolute;left:0;bottom:0;width:100%;height:${H / 5}px;display:flex;justify-content:space-evenly;align-items:center"
+    >
+      ${stretched('assets/images/bottom-bg.png')}
+      ${this.count > 1 ? arrow('assets/images/back.png', 'Previous page', 'left', W / 40, () => this.previousArrow()) : none}
+      ${this.bottomImageView(W)}
+      ${this.count < PAGE_COUNT ? arrow('assets/images/next.png', 'Next page', 'right', W / 80, () => this.nextArrow()) : none}
+    </div>`);
+  }
+
+  /** The tray: the page's pictures in their shuffled order. */
+  bottomImageView(W: number) {
+    return html`<div
+      class="tray"
+      role="group"
+      aria-label="Pictures to match"
+      style="position:relative;box-sizing:border-box;width:${W / 1.25}px;height:${W / 10}px;padding:${TRAY_PADDING}px;display:flex;justify-content:space-around;align-items:center"
+    >
+      ${this.shuffledPairs.map((pair) => this.displaySizeTransition(pair, W))}
+    </div>`;
+  }
+
+  /** One tray slot: an empty box once matched, else the picture rising into view with f. */
+  displaySizeTransition(pair: PicturePair, W: number) {
+    const width = W / 8;
+    const height = Math.min(W / 8, W / 10 - 2 * TRAY_PADDING);
+    if (this.game.isMatched(pair)) {
+      return html`<div class="tray-slot empty" style="width:${width}px;height:${height}px"></div>`;
+    }
+    const f = this.revealValue;
+    const picked = this.picked === pair.key;
+    const pick = () => this.pick(pair.key);
+    return html`<div
+      class="tray-slot"
+      style="position:relative;overflow:hidden;flex:none;width:${width}px;height:${height * f}px"
+    >
+      <div
+        class="piece tap"
+        role="button"
+        tabindex="0"
+        aria-label=${pictureName(pair)}
+        aria-pressed=${picked ? 'true' : 'false'}
+        data-key=${pair.key}
+        style="position:absolute;left:0;top:${2 * height * (1 - f)}px;width:${width}px;height:${height}px;border-radius:16px;box-shadow:${picked ? PICKED_RING : 'none'};touch-action:none"
+        @pointerdown=${(event: PointerEvent) =>
+          this.drag.begin(event, { data: pair.key, feedback: () => pieceBox(pair.key, width, width) })}
+        @click=${pick}
+        @keydown=${onActivateKey(pick)}
+      >
+        ${pieceBox(pair.key, width, height)}
+      </div>
+    </div>`;
+  }
+
+  // Rules
+
+  willAccept(slot: number, path: string): boolean {
+    return this.game.willAccept(slot, path);
+  }
+
+  /** Records the match, celebrates at its target and, on every fourth, opens the gift 1 s later. */
+  accept(slot: number, path: string): void {
+    this.refresh(() => {
+      const rewardDue = this.game.accept(path);
+      this.celebrate(slot);
+      if (rewardDue) this.later(POP_UP_DELAY_MS, () => this.showPopUp());
+      if (this.picked === path) this.picked = null;
+    });
+  }
+
+  private celebrate(slot: number): void {
+    this.targetEmitters[slot].start();
+    playSound(praiseSoundFor(slot));
+  }
+
+  moveToNextImage(): void {
+    this.refresh(() => {
+      this._loadInterstitialAd();
+      this.ads.show();
+      this.game.nextPage();
+      this.picked = null;
+    });
+    console.log('count : ' + this.count);
+  }
+
+  moveToPreviousImage(): void {
+    this.refresh(() => {
+      this.game.previousPage();
+      this.picked = null;
+    });
+    console.log('count : ' + this.count);
+  }
+
+  resetGame(): void {
+    this.refresh(() => {
+      this._loadInterstitialAd();
+      this.ads.show();
+      this.game.reset();
+      this.picked = null;
+    });
+  }
+
+  showPopUp(): void {
+    this.showAnimation();
+    const gift = giftImages[uniformIndex(() => services().random(), giftImages.length)];
+    services().navigation.push(
+      new RewardPopUp({
+        gift,
+        giftName: giftName(gift),
+        growth: this._animation,
+        offersNext: this.count < PAGE_COUNT,
+        onHome: () => {
+          playClick();
+          services().navigation.push(new HomeScreen());
+        },
+        onNext: () => {
+          playClick();
+          this.imageAnimationView();
+          this.moveToNextImage();
+          services().navigation.pop();
+        },
+      }),
+    );
+  }
+
+  // Controls
+
+  private previousArrow(): void {
+    playClick();
+    this.later(NAVIGATION_DELAY_MS, () => this.moveToPreviousImage());
+  }
+
+  private nextArrow(): void {
+    playClick();
+    this.imageAnimationView();
+    this.moveToNextImage();
+  }
+
+  private close(): void {
+    this.later(NAVIGATION_DELAY_MS, () => services().navigation.push(new HomeScreen()));
+  }
+
+  /** A tap on a tray picture picks it (or puts it back); a tap on a silhouette then places it. */
+  private pick(path: string): void {
+    this.refresh(() => {
+      this.picked = this.picked === path ? null : path;
+    });
+  }
+
+  private placePicked(slot: number): void {
+    const path = this.picked;
+    if (path !== null && this.willAccept(slot, path)) this.accept(slot, path);
+  }
+
+  // Release
+
+  protected onRelease(): void {
+    this.drag.dispose();
+    for (const emitter of this.targetEmitters) emitter.release();
+    this.ads.release();
+  }
+}
+
+/** A picture fitted into a box, as in the tray and as the copy that follows the finger. */
+function pieceBox(src: string, width: number, height: number) {
+  return html`<div style="width:${width}px;height:${height}px;display:flex;justify-content:center;align-items:center">
+    <img src=${src} alt="" draggable="false" style="max-width:100%;max-height:100%;object-fit:scale-down" />
+  </div>`;
+}
+
+/** Enter and Space act like a tap on a focused control. */
+function onActivateKey(action: () => void) {
+  return (event: KeyboardEvent) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      action();
+    }
+  };
 }
