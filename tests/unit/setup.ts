@@ -4,5 +4,5 @@ import { frameLoop } from '../../src/toolkit/clock';
 afterEach(() => {
   frameLoop.reset();
   vi.useRealTimers();
-  document.body.innerHTML = '';
+  if (typeof document !== 'undefined') document.body.innerHTML = '';
 });
