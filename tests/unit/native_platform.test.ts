@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { browserPlatform, choosePlatform, createServices } from '../../src/platform/adapters';
+import { AdMobAds } from '../../src/platform/ads/admob_ads';
 import { BrowserOrientation, WindowLauncher } from '../../src/platform/browser/browser_services';
+import { CapacitorMessaging } from '../../src/platform/push/capacitor_messaging';
 import { nativePlatform } from '../../src/platform/native/native_platform';
 import { NativeLauncher, NativeOrientation, NativeReview, refuseBackButton } from '../../src/platform/native/native_services';
 import { PreferencesStore, type StringPreferences } from '../../src/platform/native/preferences_store';
@@ -21,10 +23,14 @@ describe('adapter selection', () => {
     expect(native.launcher).toBeInstanceOf(NativeLauncher);
     expect(native.orientation).toBeInstanceOf(NativeOrientation);
     expect(native.review).toBeInstanceOf(NativeReview);
+    expect(native.ads).toBeInstanceOf(AdMobAds);
+    expect(native.messaging).toBeInstanceOf(CapacitorMessaging);
 
     const browser = createServices(choosePlatform({ isNativePlatform: () => false }), navigation);
     expect(browser.launcher).toBeInstanceOf(WindowLauncher);
     expect(browser.orientation).toBeInstanceOf(BrowserOrientation);
+    expect(browser.ads).not.toBeInstanceOf(AdMobAds);
+    expect(browser.messaging).not.toBeInstanceOf(CapacitorMessaging);
   });
 });
 

@@ -7,13 +7,13 @@ import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import type { PlatformChoice } from '../adapters';
 import { createAdMobAds } from '../ads/choose_ads';
-import { chooseBrowserMessaging as createCapacitorMessaging } from '../push/choose_messaging';
+import { chooseNativeMessaging } from '../push/choose_messaging';
 import { NativeLauncher, NativeOrientation, NativeReview, refuseBackButton } from './native_services';
 import { PreferencesStore } from './preferences_store';
 
 export const nativePlatform: PlatformChoice = {
   ads: () => createAdMobAds(),
-  messaging: () => createCapacitorMessaging(),
+  messaging: () => chooseNativeMessaging(),
   review: () => new NativeReview(InAppReview, Capacitor.isPluginAvailable('InAppReview')),
   launcher: () => new NativeLauncher(Browser),
   orientation: () => new NativeOrientation(ScreenOrientation),
