@@ -26,6 +26,7 @@ export class InterstitialAdSlot {
           return;
         }
         ad.setDismissedHandler(() => {});
+        // The ad it replaces is not released here: it may be on screen right now.
         this.owner.refresh(() => {
           this.interstitialAd = ad;
         });
