@@ -138,8 +138,8 @@ const icons = {
   back: `<g transform="translate(100 0) scale(-1 1)">${outlined(`<path d="${roundedPath([[22, 41], [50, 41], [50, 25], [80, 50], [50, 75], [50, 59], [22, 59]], 4)}"/>`, '#fff', ICON_W)}</g>`,
   close: rimmedStroke('M30,30 L70,70 M70,30 L30,70', '#fff', 13, ICON_W),
   reset:
-    rimmedStroke('M72,38 A25,25 0 1 0 75,58', '#fff', 11, ICON_W) +
-    outlined(`<path d="${roundedPath([[60, 30], [84, 22], [80, 48]], 3)}"/>`, '#fff', ICON_W),
+    rimmedStroke('M50,24 A26,26 0 1 0 76,50', '#fff', 11, ICON_W) +
+    outlined(`<path d="${roundedPath([[63, 54], [89, 54], [76, 36]], 3)}"/>`, '#fff', ICON_W),
   home: outlined(
     `<path d="${roundedPath([[50, 20], [82, 48], [74, 48], [74, 78], [26, 78], [26, 48], [18, 48]], 4)}"/>`,
     '#fff',
@@ -331,8 +331,9 @@ function decorations() {
       ${mini(120, 120, 0.16, C.goldLight, C.gold)}${sparkle(205, 60, 16, '#fff', 0.9)}${sparkle(40, 196, 12, '#fff', 0.8)}`),
     decoration('swar-2.png', 230, 170, `${mini(70, 70, 0.45, C.gold, C.goldDeep, -12)}${mini(165, 50, 0.26, C.pink, C.pinkDeep, 10)}${mini(160, 128, 0.2, C.mint, C.mintDeep, -6)}
       ${sparkle(22, 150, 12, '#fff')}${sparkle(212, 100, 10, '#fff')}`),
-    decoration('swar-3.png', 210, 250, `<path d="M70,40 A80,80 0 1 0 170,160 A64,64 0 1 1 70,40Z" fill="${C.goldLight}" stroke="${C.ink}" stroke-width="8" stroke-linejoin="round"/>
-      <circle cx="76" cy="150" r="8" fill="${C.ink}" opacity="0.15"/>${mini(170, 60, 0.2, C.pink, C.pinkDeep, 12)}${sparkle(190, 220, 14, '#fff')}${sparkle(30, 30, 12, '#fff')}`),
+    // Sits in the bottom-left corner behind the bottom bar: the moon rides at the top so it peeks out.
+    decoration('swar-3.png', 210, 250, `<path d="M62,14 A56,56 0 1 0 132,96 A44,44 0 1 1 62,14Z" fill="${C.goldLight}" stroke="${C.ink}" stroke-width="7" stroke-linejoin="round"/>
+      ${mini(160, 40, 0.18, C.pink, C.pinkDeep, 12)}${sparkle(190, 100, 12, '#fff')}${sparkle(24, 130, 10, '#fff')}${mini(120, 190, 0.16, C.mint, C.mintDeep, -8)}`),
     decoration('swar-4.png', 250, 110, `<path d="M10,14 Q125,70 240,14" fill="none" stroke="#fff" stroke-width="5" opacity="0.8"/>
       ${[[45, 34, C.gold, C.goldDeep], [90, 50, C.pink, C.pinkDeep], [125, 56, C.mint, C.mintDeep], [160, 50, C.sky, C.skyDeep], [205, 34, C.lilac, C.lilacDeep]]
         .map(([x, y, a, b], i) => mini(x, y + 18, 0.17, a, b, i * 9 - 18))

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { C } from './style.mjs';
+import { drawnBox, fittedViewBox } from './fit.mjs';
 
 const require = createRequire(import.meta.url);
 const dir = require.resolve('openmoji/package.json').replace(/package\.json$/, 'color/svg/');
@@ -42,10 +43,13 @@ export function colouringEmoji(hex, { lineWidth = 3.2 } = {}) {
     .replace(/stroke-width="([\d.]+)"/g, () => `stroke-width="${lineWidth}"`);
 }
 
-/** Wraps 72-unit emoji markup in a w x h document, the drawing centred and fitted with a margin. */
-export function emojiDoc(markup, w, h, margin = 3) {
-  const side = 72 + 2 * margin;
-  const vw = Math.max(side, (side * w) / h);
-  const vh = Math.max(side, (side * h) / w);
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${36 - vw / 2} ${36 - vh / 2} ${vw} ${vh}">${markup}</svg>`;
+const doc = (markup, w, h, vb) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${vb.join(' ')}">${markup}</svg>`;
+
+/**
+ * Wraps 72-unit emoji markup in a w x h document with the drawing itself (not the set's
+ * 72-unit box, which leaves wide empty borders) centred and filling the canvas up to a margin.
+ */
+export function emojiDoc(markup, w, h, margin = 0.04) {
+  const box = drawnBox(doc(markup, 720, 720, [-4, -4, 80, 80]), [-4, -4, 80, 80]);
+  return doc(markup, w, h, fittedViewBox(box, w, h, margin));
 }

@@ -28,3 +28,41 @@ export function silhouette(img) {
   }
   return { ...img, data: d };
 }
+
+/**
+ * Draws an ink rim of width t pixels along the inside of the drawing's outer edge, so that
+ * every white area is shut off from the transparent surround even where the source drawing
+ * left a colour area without a line. Distances by the 3-4 chamfer (close to round).
+ */
+export function rimOutside(img, t) {
+  const { width: w, height: h } = img;
+  const d = Buffer.from(img.data);
+  const INF = 1 << 28;
+  const dist = new Int32Array(w * h);
+  for (let i = 0; i < w * h; i++) dist[i] = d[i * 4 + 3] === 0 ? 0 : INF;
+  const relax = (i, j, c) => { if (dist[j] + c < dist[i]) dist[i] = dist[j] + c; };
+  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) {
+    const i = y * w + x;
+    if (x > 0) relax(i, i - 1, 3);
+    if (y > 0) {
+      relax(i, i - w, 3);
+      if (x > 0) relax(i, i - w - 1, 4);
+      if (x < w - 1) relax(i, i - w + 1, 4);
+    }
+  }
+  for (let y = h - 1; y >= 0; y--) for (let x = w - 1; x >= 0; x--) {
+    const i = y * w + x;
+    if (x < w - 1) relax(i, i + 1, 3);
+    if (y < h - 1) {
+      relax(i, i + w, 3);
+      if (x < w - 1) relax(i, i + w + 1, 4);
+      if (x > 0) relax(i, i + w - 1, 4);
+    }
+  }
+  for (let i = 0; i < w * h; i++) {
+    if (dist[i] > 0 && dist[i] <= 3 * t) {
+      d[i * 4] = LINE_RGB[0]; d[i * 4 + 1] = LINE_RGB[1]; d[i * 4 + 2] = LINE_RGB[2]; d[i * 4 + 3] = 255;
+    }
+  }
+  return { ...img, data: d };
+}

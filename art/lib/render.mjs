@@ -17,7 +17,13 @@ export function renderSvg(svg, w, h) {
   if (img.width !== w || img.height !== h) {
     throw new Error(`rendered ${img.width}x${img.height}, wanted ${w}x${h}`);
   }
-  return { width: w, height: h, data: Buffer.from(img.pixels) };
+  // resvg hands back premultiplied pixels; PNG wants straight alpha.
+  const data = Buffer.from(img.pixels);
+  for (let i = 0; i < data.length; i += 4) {
+    const a = data[i + 3];
+    if (a > 0 && a < 255) for (let c = 0; c < 3; c++) data[i + c] = Math.min(255, Math.round((data[i + c] * 255) / a));
+  }
+  return { width: w, height: h, data };
 }
 
 /**

@@ -2,25 +2,28 @@
 import path from 'node:path';
 import { renderSvg, writePng } from '../lib/render.mjs';
 import { styledEmoji, colouringEmoji, emojiDoc } from '../lib/emoji.mjs';
-import { hardEdges, silhouette } from '../lib/pixels.mjs';
+import { hardEdges, rimOutside, silhouette } from '../lib/pixels.mjs';
 import { COLOURING, PUZZLE, GIFTS } from '../subjects.mjs';
 import { customColouring } from '../colouring.mjs';
+
+const RIM = 30; // pixels at 1280 x 1024: about 4 px when decoded at 160 x 128
 
 export function run(OUT) {
   const out = (name) => path.join(OUT.images, name);
   for (const { file, hex, custom } of COLOURING) {
-    const svg = custom ? customColouring[custom](1280, 1024) : emojiDoc(colouringEmoji(hex), 1280, 1024, 4);
-    const img = hardEdges(renderSvg(svg, 1280, 1024));
+    const svg = custom ? customColouring[custom](1280, 1024) : emojiDoc(colouringEmoji(hex), 1280, 1024, 0.03);
+    // The rim is as wide as the drawing's own lines, so it reads as part of them.
+    const img = rimOutside(hardEdges(renderSvg(svg, 1280, 1024)), RIM);
     log(file, img, writePng(out(file), img, { colors: 0 }));
   }
   PUZZLE.forEach(({ hex }, i) => {
-    const img = renderSvg(emojiDoc(styledEmoji(hex), 400, 400, 1.5), 400, 400);
+    const img = renderSvg(emojiDoc(styledEmoji(hex), 400, 400, 0.02), 400, 400);
     log(`${i + 1}.png`, img, writePng(out(`${i + 1}.png`), img));
     const sil = silhouette(img);
     log(`${i + 1}w.png`, sil, writePng(out(`${i + 1}w.png`), sil, { colors: 0 }));
   });
   for (const { file, hex } of GIFTS) {
-    const img = renderSvg(emojiDoc(styledEmoji(hex), 512, 512, 1.5), 512, 512);
+    const img = renderSvg(emojiDoc(styledEmoji(hex), 512, 512, 0.03), 512, 512);
     log(file, img, writePng(out(file), img));
   }
 }

@@ -1,0 +1,7 @@
+import { chromium } from '@playwright/test';
+const [,, url, out, w = 1300, h = 1400] = process.argv;
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const p = await b.newPage({ viewport: { width: +w, height: +h } });
+await p.goto(url); await p.waitForLoadState('networkidle');
+await p.screenshot({ path: out, fullPage: true });
+await b.close();
