@@ -20,6 +20,8 @@ export class RewardPopUp extends ModalDialog {
 
   constructor(private readonly options: RewardPopUpOptions) {
     super('Well done! A present for you');
+    // The frame in which the gift reaches full size must still be drawn.
+    options.growth.driver.addStatusListener((status) => status === 'completed' && this.markDirty());
   }
 
   /** Redrawn while the gift grows; the driver belongs to the puzzle screen. */
