@@ -122,7 +122,7 @@ describe('puzzle rules', () => {
   it('reset on page 3 after nine matches: page 1 of silhouettes, nothing matched, the held ad shown', () => {
     openPuzzle();
     const ad = world.ads.succeed();
-    for (const step of [4, '>', 4, '>', 1]) {
+    for (const step of [4, '>', 4, '>', 1] as const) {
       if (step === '>') screen.moveToNextImage();
       else for (let i = 0; i < step; i++) matchOne();
       vi.advanceTimersByTime(1000);
