@@ -30,7 +30,6 @@ function tap(name: string): void {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  window.happyDOM?.setViewport({ width: 1280, height: 800 });
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
   world = installFakeWorld();
   screen = new DrawScreen();
