@@ -1,0 +1,174 @@
+import type { CDPSession, Page } from '@playwright/test';
+
+/** A small seeded generator (mulberry32): the same seed gives the same stream of events. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Window sizes a child's tablet, phone or desktop browser may have, all landscape. */
+export const LANDSCAPE_SIZES = [
+  { width: 1280, height: 800, scale: 1 },
+  { width: 1024, height: 600, scale: 1 },
+  { width: 800, height: 400, scale: 1 },
+  { width: 1920, height: 1080, scale: 1 },
+  { width: 1280, height: 800, scale: 2 },
+  { width: 2560, height: 1600, scale: 0.5 },
+  { width: 915, height: 412, scale: 2.6 },
+];
+
+/** What a child can touch: controls, canvases, colour swatches and tray pictures. */
+const TOUCHABLE = '.tap, [role=button], canvas, .swatch, .piece, button, iframe';
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * Plays random input on the app: taps biased toward what can be touched, drags with the mouse
+ * and a finger, two-finger touches, double taps, window resizes and the browser's Back button.
+ * Every event is drawn from the seeded generator, so a seed replays the same run.
+ */
+export class RandomInput {
+  private size = LANDSCAPE_SIZES[0];
+  readonly counts: Record<string, number> = {};
+
+  constructor(
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+    private readonly random: () => number,
+  ) {}
+
+  private pick<T>(items: readonly T[]): T {
+    return items[Math.floor(this.random() * items.length)];
+  }
+
+  private randomPoint(): Point {
+    return { x: Math.floor(this.random() * this.size.width), y: Math.floor(this.random() * this.size.height) };
+  }
+
+  /** The centre of a random visible touchable element on the page, or a random point. */
+  private async touchablePoint(): Promise<Point> {
+    const boxes = await this.page.evaluate((selector) => {
+      const w = window.innerWidth;
+      const h = window.innerHeight;
+      const found: Array<{ x: number; y: number }> = [];
+      for (const el of document.querySelectorAll(selector)) {
+        if ((el as HTMLElement).closest('[inert]')) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width < 2 || r.height < 2) continue;
+        const x = r.left + r.width * (0.25 + Math.random() * 0.5);
+        const y = r.top + r.height * (0.25 + Math.random() * 0.5);
+        if (x >= 0 && y >= 0 && x < w && y < h) found.push({ x, y });
+      }
+      return found;
+    }, TOUCHABLE);
+    return boxes.length > 0 ? this.pick(boxes) : this.randomPoint();
+  }
+
+  private async target(): Promise<Point> {
+    return this.random() < 0.75 ? this.touchablePoint() : this.randomPoint();
+  }
+
+  /** Plays one event; returns its kind. */
+  async next(): Promise<string> {
+    const r = this.random();
+    const kind =
+      r < 0.45 ? 'tap' : r < 0.58 ? 'mouse-drag' : r < 0.68 ? 'touch-drag' : r < 0.75 ? 'two-fingers' : r < 0.85 ? 'double-tap' : r < 0.88 ? 'resize' : r < 0.93 ? 'back' : 'touch-tap';
+    this.counts[kind] = (this.counts[kind] ?? 0) + 1;
+    switch (kind) {
+      case 'tap': {
+        const p = await this.target();
+        await this.page.mouse.click(p.x, p.y);
+        break;
+      }
+      case 'touch-tap': {
+        const p = await this.target();
+        await this.touch('touchStart', [p]);
+        await this.touch('touchEnd', []);
+        break;
+      }
+      case 'double-tap': {
+        const p = await this.target();
+        await this.page.mouse.click(p.x, p.y, { clickCount: 1 });
+        await this.page.mouse.click(p.x, p.y, { clickCount: 2 });
+        break;
+      }
+      case 'mouse-drag': {
+        const from = await this.target();
+        const to = this.randomPoint();
+        await this.page.mouse.move(from.x, from.y);
+        await this.page.mouse.down();
+        await this.page.mouse.move(to.x, to.y, { steps: 2 + Math.floor(this.random() * 6) });
+        await this.page.mouse.up();
+        break;
+      }
+      case 'touch-drag': {
+        const from = await this.target();
+        const to = this.randomPoint();
+        await this.touch('touchStart', [from]);
+        const steps = 2 + Math.floor(this.random() * 5);
+        for (let i = 1; i <= steps; i++) {
+          await this.touch('touchMove', [{ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }]);
+        }
+        await this.touch('touchEnd', []);
+        break;
+      }
+      case 'two-fingers': {
+        const a = await this.target();
+        const b = this.randomPoint();
+        await this.touch('touchStart', [a, b]);
+        await this.touch('touchMove', [
+          { x: a.x + 30, y: a.y + 10 },
+          { x: b.x - 30, y: b.y - 10 },
+        ]);
+        await this.touch('touchEnd', []);
+        break;
+      }
+      case 'resize': {
+        this.size = this.pick(LANDSCAPE_SIZES);
+        await this.cdp.send('Emulation.setDeviceMetricsOverride', {
+          width: this.size.width,
+          height: this.size.height,
+          deviceScaleFactor: this.size.scale,
+          mobile: false,
+        });
+        break;
+      }
+      case 'back':
+        await this.page.goBack({ waitUntil: 'commit' }).catch(() => null);
+        break;
+    }
+    return kind;
+  }
+
+  private async touch(type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]): Promise<void> {
+    await this.cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points.map((p, id) => ({ x: Math.round(p.x), y: Math.round(p.y), id })),
+    });
+  }
+}
+
+/** The class name of the screen on top of the stack (the last one on the page). */
+export function topScreen(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const screens = document.querySelectorAll<HTMLElement>('.stack > .screen:not([inert])');
+    return screens[screens.length - 1]?.dataset.screen ?? '';
+  });
+}
+
+/** The JavaScript heap in use after a forced collection, in bytes. */
+export async function heapAfterCollection(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize;
+}

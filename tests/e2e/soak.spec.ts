@@ -1,0 +1,100 @@
+import { expect, test } from '@playwright/test';
+import { openApp } from './support';
+import { heapAfterCollection, RandomInput, seededRandom, topScreen } from './random_input';
+
+// A child hammering the app: a seeded stream of random input across every screen. The app must
+// never throw, never stall and never grow its heap beyond a bound. `npm run soak` runs the long
+// version (SOAK_EVENTS=20000); SOAK_SEED replays a run.
+
+const EVENTS = Number(process.env.SOAK_EVENTS ?? 600);
+const SEED = Number(process.env.SOAK_SEED ?? 20261220);
+const STEP_MS = 300;
+/** Real time one 300 ms step of app time may take: it bounds every frame of the app's work. */
+const STEP_LIMIT_MS = 700;
+/**
+ * Heap after a forced collection. Every return home leaves the old screens alive beneath the new
+ * one, so the bound is a fixed part plus a part per screen put on the stack; both are measured
+ * figures with room to spare (docs/PERFORMANCE.md).
+ */
+const HEAP_BASE_MB = 16;
+const HEAP_PER_SCREEN_KB = 120;
+
+const EVERY_SCREEN = [
+  'HomeScreen',
+  'PlayScreen',
+  'DrawScreen',
+  'PuzzleScreen',
+  'Settingscreen',
+  'FeedBackScreen',
+  'MoreAppsScreen',
+  'PrivacyPolicyScreen',
+];
+
+/** Errors the app's behaviour defines: a push address that cannot be opened is raised uncaught. */
+const DEFINED_ERRORS = [/^Could not launch /];
+
+test.use({ hasTouch: true });
+
+test(`random input: ${EVENTS} events, seed ${SEED}`, async ({ page }) => {
+  test.setTimeout(Math.max(120_000, EVENTS * 150));
+  console.log(`soak seed ${SEED} (SOAK_SEED=${SEED} replays this run), ${EVENTS} events`);
+
+  const errors: string[] = [];
+  page.on('pageerror', (error) => {
+    if (!DEFINED_ERRORS.some((allowed) => allowed.test(error.message))) errors.push(error.stack ?? error.message);
+  });
+  // Every screen element the stack ever holds, counted in the page.
+  await page.addInitScript(() => {
+    const w = window as unknown as { screensMade: number };
+    w.screensMade = 0;
+    const seen = new WeakSet<Node>();
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof HTMLElement && n.classList.contains('screen') && !seen.has(n)) {
+            seen.add(n);
+            w.screensMade++;
+          }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await openApp(page);
+  await page.clock.runFor(4000);
+  const cdp = await page.context().newCDPSession(page);
+  const input = new RandomInput(page, cdp, seededRandom(SEED));
+
+  const onTop = new Set<string>([await topScreen(page)]);
+  let slowest = 0;
+  let slowestAt = -1;
+  let adsClosed = 0;
+  for (let i = 0; i < EVENTS; i++) {
+    const kind = await input.next();
+    // The stand-in ad covers everything until it is closed: close it as a child would.
+    const close = page.getByTestId('demo-ad-close');
+    if ((await close.count()) > 0) {
+      await close.first().click();
+      adsClosed++;
+    }
+    const started = Date.now();
+    await page.clock.runFor(STEP_MS);
+    const took = Date.now() - started;
+    if (took > slowest) [slowest, slowestAt] = [took, i];
+    if (took > STEP_LIMIT_MS) errors.push(`step ${i} (${kind}) took ${took} ms of real time`);
+    onTop.add(await topScreen(page));
+    expect(errors, `seed ${SEED}, event ${i} (${kind})`).toEqual([]);
+  }
+
+  // The app is still there and answers: the top screen is drawn.
+  expect(new URL(page.url()).pathname).toBe('/');
+  await expect(page.locator('.stack > .screen').last()).toBeVisible();
+
+  const heap = await heapAfterCollection(cdp);
+  const screensMade = await page.evaluate(() => (window as unknown as { screensMade: number }).screensMade);
+  const bound = (HEAP_BASE_MB * 1024 + HEAP_PER_SCREEN_KB * screensMade) * 1024;
+  console.log(
+    `soak seed ${SEED}: ${EVENTS} events ${JSON.stringify(input.counts)}; ${adsClosed} ads closed; ` +
+      `slowest step ${slowest} ms (event ${slowestAt}); screens made ${screensMade}; ` +
+      `heap ${(heap / 1048576).toFixed(1)} MB, bound ${(bound / 1048576).toFixed(1)} MB; on top: ${[...onTop].join(' ')}`,
+  );
+  expect(heap).toBeLessThan(bound);
+  expect(EVERY_SCREEN.filter((name) => !onTop.has(name)), `screens never reached with seed ${SEED}`).toEqual([]);
+});
