@@ -57,7 +57,7 @@ export class DragDrop<T> {
   private lastDragEnd = -Infinity;
 
   constructor() {
-    this.layer.className = 'layer';
+    this.layer.className = 'layer drag-layer';
     this.layer.setAttribute('aria-hidden', 'true');
     window.addEventListener('click', this.swallowDragClick, true);
   }
