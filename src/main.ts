@@ -4,9 +4,11 @@ import { choosePlatform, createServices } from './platform/adapters';
 import { installServices } from './platform/services';
 import { HomeScreen } from './screen/home_screen';
 import { PRELOADED_SOUNDS } from './common/sounds_list';
+import { registerServiceWorker } from './sw_registration';
 
 /** Start-up: each step waits for the one before it. */
 async function main(): Promise<void> {
+  registerServiceWorker();
   const app = new MyApp(document.getElementById('app')!);
   const platform = choosePlatform();
   const services = createServices(platform, app.navigation);

@@ -1,11 +1,30 @@
-import type { MessagingService } from '../platform/services';
+import type { MessagingService, PushMessage } from '../platform/services';
 import { services } from '../platform/services';
+import { BroadcastStream } from '../toolkit/broadcast_stream';
+import { onBackgroundMessage } from './background_message';
+import { FeedBackScreen } from './feedback_screen';
+import { HomeScreen } from './home_screen';
+import { MoreAppsScreen } from './more_apps_screen';
+import { dataText } from './push_data_text';
 
-// Push service object of a home screen: stores the registration token when it arrives.
+export { onBackgroundMessage };
+
+/**
+ * The push service object of one home screen: registers the message handlers, keeps the
+ * registration token and routes opened notifications. Handlers are never removed, so every
+ * home screen adds one more of each.
+ */
 export class FCM {
+  readonly messageStream = new BroadcastStream<string>();
+  readonly titleStream = new BroadcastStream<string>();
+  readonly bodyStream = new BroadcastStream<string>();
+
   constructor(readonly messaging: MessagingService) {}
 
   setNotifications(): void {
+    this.messaging.setBackgroundHandler(onBackgroundMessage);
+    this.messaging.onForegroundMessage((message) => this.onForegroundMessage(message));
+    this.messaging.onNotificationOpened((message) => void this.onNotificationOpened(message));
     this.messaging.getToken().then(
       (token) => {
         services().store.set('fcm_token', token);
@@ -13,5 +32,53 @@ export class FCM {
       },
       () => {},
     );
+    void this.messaging.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
+  }
+
+  /** Prints the message and forwards its texts, stopping at the first part that is missing. */
+  private onForegroundMessage(message: PushMessage): void {
+    console.log('Fcm front messgae ' + dataText(message.data));
+    const title = message.notification?.title;
+    if (title === undefined || title === null) return;
+    this.titleStream.add(String(title));
+    const body = message.notification?.body;
+    if (body === undefined || body === null) return;
+    this.bodyStream.add(String(body));
+    if (Object.hasOwn(message.data, 'data')) this.messageStream.add(String(message.data['data']));
+    if (Object.hasOwn(message.data, 'notification')) this.messageStream.add(String(message.data['notification']));
+  }
+
+  private async onNotificationOpened(message: PushMessage): Promise<void> {
+    console.log('event----- ' + dataText(message.data));
+    const navigation = services().navigation;
+    switch (message.data['type']) {
+      case 'other':
+        await this._launchUrl(message.data['url']);
+        break;
+      case 'feedback':
+        navigation.push(new FeedBackScreen());
+        break;
+      case 'more':
+        navigation.push(new MoreAppsScreen());
+        break;
+      default:
+        navigation.replaceAll(new HomeScreen());
+    }
+  }
+
+  /** Opens a web address outside the app; any other scheme, or no text at all, is refused. */
+  async _launchUrl(url: unknown): Promise<void> {
+    if (isWebAddress(url) && (await services().launcher.openExternal(url))) return;
+    throw new Error('Could not launch ' + String(url));
+  }
+}
+
+function isWebAddress(url: unknown): url is string {
+  if (typeof url !== 'string') return false;
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
   }
 }

@@ -133,11 +133,16 @@ export class Navigator {
         element.remove();
       }
     }
-    // Keep page order equal to stack order.
-    for (const entry of this.entries) {
-      if (visible.has(entry.screen)) this.host.appendChild(entry.screen.element);
+    // Keep page order equal to stack order. Screens already in place are not moved: moving an
+    // element reloads any web page inside it.
+    const order = [
+      ...this.entries.filter((e) => visible.has(e.screen)).map((e) => e.screen.element),
+      ...this.transitions.filter((t) => t.leaving).map((t) => t.element),
+    ];
+    const tail = [...this.host.children].slice(-order.length);
+    if (tail.length !== order.length || tail.some((child, i) => child !== order[i])) {
+      for (const element of order) this.host.appendChild(element);
     }
-    for (const t of this.transitions) if (t.leaving) this.host.appendChild(t.element);
     this.markTop();
   }
 

@@ -1,0 +1,55 @@
+import type { MessagingService, PushMessage } from '../services';
+import { HandlerList, toPushMessage } from './handler_list';
+import { NOTIFICATION_OPENED } from './local_channel';
+
+/**
+ * Push in the browser through the Firebase web SDK, loaded only when a Firebase configuration is
+ * set. The service worker shared with the offline cache receives the pushes: it runs the
+ * background handler and reports tapped notifications back to the app's pages.
+ */
+export class FirebaseWebMessaging implements MessagingService {
+  private readonly foreground = new HandlerList();
+  private readonly opened = new HandlerList();
+  private messaging: import('firebase/messaging').Messaging | null = null;
+
+  constructor(
+    private readonly configJson: string,
+    private readonly vapidKey: string,
+  ) {}
+
+  async initialize(): Promise<void> {
+    if (this.messaging) return;
+    const [{ initializeApp, getApps }, { getMessaging, isSupported, onMessage }] = await Promise.all([
+      import('firebase/app'),
+      import('firebase/messaging'),
+    ]);
+    const app = getApps()[0] ?? initializeApp(JSON.parse(this.configJson) as Record<string, string>);
+    if (!(await isSupported())) return;
+    this.messaging = getMessaging(app);
+    onMessage(this.messaging, (payload) => this.foreground.deliver(toPushMessage(payload)));
+    navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+      if (event.data?.type === NOTIFICATION_OPENED) this.opened.deliver(toPushMessage(event.data.message));
+    });
+  }
+
+  /** The service worker registers the background handler there. */
+  setBackgroundHandler(_handler: (message: PushMessage) => Promise<void>): void {}
+
+  onForegroundMessage(handler: (message: PushMessage) => void): void {
+    this.foreground.add(handler);
+  }
+
+  onNotificationOpened(handler: (message: PushMessage) => void): void {
+    this.opened.add(handler);
+  }
+
+  async getToken(): Promise<string> {
+    if (!this.messaging) throw new Error('Firebase messaging is not supported in this browser');
+    const { getToken } = await import('firebase/messaging');
+    const serviceWorkerRegistration = await navigator.serviceWorker.ready;
+    return getToken(this.messaging, { vapidKey: this.vapidKey || undefined, serviceWorkerRegistration });
+  }
+
+  /** Browsers let the page decide what to show; foreground messages reach the handlers. */
+  async setForegroundPresentationOptions(): Promise<void> {}
+}

@@ -1,0 +1,53 @@
+import type { MessagingService, PushMessage } from '../services';
+import { HandlerList, toPushMessage } from './handler_list';
+import { NOTIFICATION_OPENED, PUSH_CHANNEL, type LocalPushEnvelope } from './local_channel';
+
+/**
+ * Push without an account: messages come from the push console page on the same origin.
+ * Foreground messages and opened notifications arrive over a BroadcastChannel; background
+ * messages go from the console to the service worker, which handles them by itself.
+ */
+export class LocalMessaging implements MessagingService {
+  private readonly foreground = new HandlerList();
+  private readonly opened = new HandlerList();
+  private readonly token = 'local-' + randomId();
+  private channel: BroadcastChannel | null = null;
+
+  async initialize(): Promise<void> {
+    if (this.channel || typeof BroadcastChannel === 'undefined') return;
+    this.channel = new BroadcastChannel(PUSH_CHANNEL);
+    this.channel.onmessage = (event: MessageEvent<LocalPushEnvelope>) => this.receive(event.data);
+    // A notification shown by the service worker and tapped comes back through it.
+    navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
+      if (event.data?.type === NOTIFICATION_OPENED) this.opened.deliver(toPushMessage(event.data.message));
+    });
+  }
+
+  /** Background messages are handled in the service worker, which registers its own handler. */
+  setBackgroundHandler(_handler: (message: PushMessage) => Promise<void>): void {}
+
+  onForegroundMessage(handler: (message: PushMessage) => void): void {
+    this.foreground.add(handler);
+  }
+
+  onNotificationOpened(handler: (message: PushMessage) => void): void {
+    this.opened.add(handler);
+  }
+
+  async getToken(): Promise<string> {
+    return this.token;
+  }
+
+  async setForegroundPresentationOptions(): Promise<void> {}
+
+  private receive(envelope: LocalPushEnvelope | undefined): void {
+    if (envelope?.kind === 'foreground') this.foreground.deliver(toPushMessage(envelope.message));
+    else if (envelope?.kind === 'opened') this.opened.deliver(toPushMessage(envelope.message));
+  }
+}
+
+function randomId(): string {
+  return typeof crypto !== 'undefined' && 'randomUUID' in crypto
+    ? crypto.randomUUID()
+    : Math.random().toString(36).slice(2) + Date.now().toString(36);
+}

@@ -1,0 +1,115 @@
+import { html } from 'lit-html';
+import { styleMap } from 'lit-html/directives/style-map.js';
+import { layer, picture, screenSize } from '../toolkit/layout';
+import { ProgressIndicator } from '../toolkit/progress_indicator';
+import { Screen } from '../toolkit/screen';
+import { WebViewController } from '../toolkit/web_view';
+import { AppColors, cssColor } from '../common/app_colors';
+import { services } from '../platform/services';
+
+/**
+ * A web page shown inside the app under a blue title bar. Navigations that the page starts to
+ * an address beginning with the screen's own page address are refused; others are followed.
+ */
+export abstract class WebPageScreen extends Screen {
+  protected abstract readonly titleImage: string;
+  protected abstract readonly titleLabel: string;
+  /** The title image's width as a fraction of W. */
+  protected abstract readonly titleWidthOfW: number;
+  /** The address loaded first and used as the prefix of the navigation rule. */
+  protected abstract pageAddress(): string;
+
+  private controller!: WebViewController;
+  private indicator!: ProgressIndicator;
+  private address = '';
+  isLoading = true;
+
+  // Creation
+
+  protected onCreate(): void {
+    this.address = this.pageAddress();
+    this.indicator = new ProgressIndicator({ size: 40, color: cssColor(AppColors.blue), label: 'Loading' });
+    this.indicator.start();
+    this.controller = new WebViewController();
+    this.controller.setJavaScriptMode('unrestricted');
+    this.controller.setBackgroundColor(cssColor(0x00000000));
+    this.controller.setNavigationDelegate({
+      onPageFinished: () => this.onPageFinished(),
+      onNavigationRequest: ({ url }) => (url.startsWith(this.address) ? 'prevent' : 'navigate'),
+    });
+    this.controller.loadRequest(this.address);
+  }
+
+  private onPageFinished(): void {
+    if (!this.isLoading) return;
+    this.indicator.stop();
+    this.refresh(() => (this.isLoading = false));
+  }
+
+  // Layout
+
+  build() {
+    const { W } = screenSize();
+    const barHeight = W / 14;
+    return html`
+      ${this.titleBar(W, barHeight)}
+      <div class="web-page-body" style=${styleMap({ position: 'absolute', left: '0', right: '0', bottom: '0', top: `${barHeight}px` })}>
+        ${this.controller.element}
+        ${this.isLoading ? layer(this.indicator.element, { style: { 'align-items': 'center', 'justify-content': 'center' } }) : ''}
+      </div>
+    `;
+  }
+
+  private titleBar(W: number, barHeight: number) {
+    return html`<div
+      class="title-bar"
+      style=${styleMap({
+        position: 'absolute',
+        left: '0',
+        right: '0',
+        top: '0',
+        height: `${barHeight}px`,
+        background: cssColor(AppColors.blue),
+        display: 'flex',
+        'align-items': 'center',
+        'justify-content': 'center',
+      })}
+    >
+      ${picture(this.titleImage, { width: W * this.titleWidthOfW, label: this.titleLabel, style: { 'max-height': `${barHeight}px`, 'object-fit': 'contain' } })}
+      <div
+        class="title-bar-leading"
+        style=${styleMap({
+          position: 'absolute',
+          left: '0',
+          top: '0',
+          bottom: '0',
+          width: `${W / 7}px`,
+          display: 'flex',
+          'align-items': 'center',
+          'padding-left': `${W / 32}px`,
+          'box-sizing': 'border-box',
+        })}
+      >
+        ${picture('assets/images/back.png', {
+          width: W / 10,
+          label: 'Back',
+          onTap: () => this.back(),
+          style: { 'max-height': `${barHeight}px`, 'object-fit': 'contain' },
+        })}
+      </div>
+    </div>`;
+  }
+
+  // Controls
+
+  private back(): void {
+    services().navigation.pop();
+  }
+
+  // Release
+
+  protected onRelease(): void {
+    this.indicator.stop();
+    this.controller.release();
+  }
+}
