@@ -23,7 +23,8 @@ const POP_UP_DELAY_MS = 1000;
 const TRAY_PADDING = 8;
 /** Radians the reset picture is turned, clockwise, about its top-right corner. */
 const RESET_TURN = 1.5555555555555556;
-const PICKED_RING = '0 0 0 5px #ffeb3b, 0 0 18px 6px rgba(255, 255, 255, 0.9)';
+/** Drawn inside the picture's box, since the tray slot clips what lies outside it. */
+const PICKED_RING = 'inset 0 0 0 5px #ffeb3b, inset 0 0 22px 8px rgba(255, 255, 255, 0.75)';
 
 /**
  * The matching puzzle: coloured pictures in the tray are dragged (or tapped, then a silhouette
@@ -257,7 +258,7 @@ export class PuzzleScreen extends Screen {
         aria-label=${pictureName(pair)}
         aria-pressed=${picked ? 'true' : 'false'}
         data-key=${pair.key}
-        style="position:absolute;left:0;top:${2 * height * (1 - f)}px;width:${width}px;height:${height}px;border-radius:16px;box-shadow:${picked ? PICKED_RING : 'none'};touch-action:none"
+        style="position:absolute;left:0;top:${2 * height * (1 - f)}px;width:${width}px;height:${height}px;border-radius:16px;box-shadow:${picked ? PICKED_RING : 'none'};background:${picked ? 'rgba(255, 235, 59, 0.25)' : 'none'};touch-action:none"
         @pointerdown=${(event: PointerEvent) =>
           this.drag.begin(event, { data: pair.key, feedback: () => pieceBox(pair.key, width, width) })}
         @click=${pick}
