@@ -11,9 +11,13 @@ export function lineStart(k) {
   return melody.introSeconds + melody.lineSeconds * (k - 1);
 }
 
+/**
+ * The music alone, [left, right]; the giggle's length makes room for it at the end. The
+ * giggle itself is laid in by mixGiggle once both are at the same loudness.
+ */
 export function song(giggle) {
   const beat = 60 / melody.tempo;
-  const total = melody.giggleAtSeconds + giggle.length / RATE + 0.6;
+  const total = melody.giggleAtSeconds + giggle.length / RATE + 0.9;
   const lead = buffer(total);
   const accL = buffer(total);
   const accR = buffer(total);
@@ -45,22 +49,27 @@ export function song(giggle) {
       bell(k2(j) ? accL : accR, t + beat, tones[2] * 2, { amp: 0.035, decay: 0.3, bright: 0.4 });
     });
   });
-  const end = lineStart(melody.lines.length) + melody.lineSeconds;
-  ['C5', 'G5', 'C6'].forEach((n, i) => bell(lead, end - 0.9 + i * 0.12, midiHz(noteMidi(n)), { amp: 0.08, decay: 1.5, length: 3 }));
+  // After the giggle, a last soft sparkle to close.
+  ['C6', 'G5', 'C5'].forEach((n, i) => bell(lead, melody.giggleAtSeconds + giggle.length / RATE + i * 0.1, midiHz(noteMidi(n)), { amp: 0.07, decay: 0.6, length: 1 }));
 
   const wetL = room(lead, { wet: 0.25, seconds: 1.8 });
   const wetR = room(lead, { wet: 0.25, seconds: 1.8, offset: 23 });
   const left = wetL.map((v, i) => 0.92 * v + room1(accL)[i]);
   const right = wetR.map((v, i) => 0.92 * v + room1(accR)[i]);
-  const at = Math.round(melody.giggleAtSeconds * RATE);
-  for (let i = 0; i < giggle.length && at + i < left.length; i++) {
-    left[at + i] += 0.55 * giggle[i];
-    right[at + i] += 0.55 * giggle[i];
-  }
   const fade = Math.round(0.5 * RATE);
   for (let i = 0; i < fade; i++) {
     left[left.length - 1 - i] *= i / fade;
     right[right.length - 1 - i] *= i / fade;
+  }
+  return [left, right];
+}
+
+/** Lays the giggle into the levelled music at its moment. */
+export function mixGiggle([left, right], giggle) {
+  const at = Math.round(melody.giggleAtSeconds * RATE);
+  for (let i = 0; i < giggle.length && at + i < left.length; i++) {
+    left[at + i] += giggle[i];
+    right[at + i] += giggle[i];
   }
   return [left, right];
 }

@@ -8,7 +8,7 @@ export function speak(text, tmp, { pitch = 320, tempo = 1.0, extra = [] } = {}) 
   const raw = path.join(tmp, 'raw.wav');
   const shaped = path.join(tmp, 'shaped.wav');
   execFileSync('text2wave', ['-eval', '(voice_cmu_us_slt_arctic_hts)', '-o', raw], { input: text });
-  execFileSync('sox', [raw, '-r', '44100', '-b', '16', shaped,
+  execFileSync('sox', ['-D', raw, '-r', '44100', '-b', '16', shaped,
     'gain', '-8', 'highpass', '90', 'pitch', String(pitch), 'tempo', '-s', String(tempo), 'treble', '+3', '3000', ...extra,
     // trim silence at both ends
     'silence', '1', '0.01', '0.3%', 'reverse', 'silence', '1', '0.01', '0.3%', 'reverse',

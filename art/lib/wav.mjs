@@ -61,7 +61,11 @@ export const PEAK_CEILING = 0.89; // -1 dBFS, room for the MP3 encoder's oversho
  * the knee so that nothing ever reaches the ceiling.
  */
 export function levelTo(channels, targetDb, rate = RATE) {
-  const gain = 10 ** (targetDb / 20) / activeRms(channels, rate);
+  return limit(channels, 10 ** (targetDb / 20) / activeRms(channels, rate));
+}
+
+/** Applies a gain, rounding off peaks above the knee so that none reaches the ceiling. */
+export function limit(channels, gain = 1) {
   const knee = 0.6;
   return channels.map((ch) => ch.map((v) => {
     const x = v * gain, a = Math.abs(x);

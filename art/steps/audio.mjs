@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
-import { writeWav, levelTo, activeRms, RATE } from '../lib/wav.mjs';
+import { writeWav, levelTo, limit, activeRms, RATE } from '../lib/wav.mjs';
 import { click, selectTool, selectCharacter } from '../audio/effects.mjs';
 import { speak, giggle } from '../audio/voice.mjs';
-import { song } from '../audio/song.mjs';
+import { song, mixGiggle } from '../audio/song.mjs';
 
 // Loudness while sounding, in dBFS. Words and effects sit together; the click is a touch softer.
 const LOUD = -18;
@@ -27,7 +27,8 @@ export function run(OUT) {
     ['glintel_poem.mp3', song(hehe), LOUD],
   ];
   for (const [name, channels, db] of sounds) {
-    const levelled = levelTo(channels, db);
+    let levelled = levelTo(channels, db);
+    if (name === 'glintel_poem.mp3') levelled = limit(mixGiggle(levelled, levelTo([hehe], db)[0]));
     const wav = path.join(tmp, 'out.wav');
     writeWav(wav, levelled);
     const stereo = levelled.length === 2;

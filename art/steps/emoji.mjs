@@ -1,6 +1,6 @@
 // Colouring pages, puzzle pictures with their silhouettes, and the gifts.
 import path from 'node:path';
-import { renderSvg, writePng } from '../lib/render.mjs';
+import { readPng, renderSvg, writePng } from '../lib/render.mjs';
 import { styledEmoji, colouringEmoji, emojiDoc } from '../lib/emoji.mjs';
 import { hardEdges, rimOutside, silhouette } from '../lib/pixels.mjs';
 import { COLOURING, PUZZLE, GIFTS } from '../subjects.mjs';
@@ -19,7 +19,8 @@ export function run(OUT) {
   PUZZLE.forEach(({ hex }, i) => {
     const img = renderSvg(emojiDoc(styledEmoji(hex), 400, 400, 0.02), 400, 400);
     log(`${i + 1}.png`, img, writePng(out(`${i + 1}.png`), img));
-    const sil = silhouette(img);
+    // From the file as written, so the silhouette's alpha matches the quantised picture exactly.
+    const sil = silhouette(readPng(out(`${i + 1}.png`)));
     log(`${i + 1}w.png`, sil, writePng(out(`${i + 1}w.png`), sil, { colors: 0 }));
   });
   for (const { file, hex } of GIFTS) {

@@ -1,0 +1,100 @@
+import { expect, test } from '@playwright/test';
+
+// The sounds as the browser decodes them: never clipped, of one loudness, and the song in
+// step with the lyric clock (1 s introduction, line k from 1 + 4(k - 1) s, a note every
+// half second, the giggle at 49 s).
+
+const SOUNDS = ['btn_sound.mp3', 'SelectTool.mp3', 'SelectCharacter.mp3', 'baby_hehe.mp3', 'perfect.mp3', 'nice.mp3', 'Fantastic.mp3', 'Great.mp3', 'glintel_poem.mp3'];
+
+interface Measure {
+  name: string;
+  rate: number;
+  seconds: number;
+  peak: number;
+  loudDb: number;
+}
+
+async function measure(page: import('@playwright/test').Page): Promise<Measure[]> {
+  await page.goto('/credits.html');
+  return page.evaluate(async (names) => {
+    const out = [];
+    for (const name of names) {
+      const bytes = await (await fetch(`/assets/audio/${name}`)).arrayBuffer();
+      const ctx = new OfflineAudioContext(1, 1, 44100);
+      const audio = await ctx.decodeAudioData(bytes);
+      const channels = Array.from({ length: audio.numberOfChannels }, (_, c) => audio.getChannelData(c));
+      let peak = 0;
+      for (const ch of channels) for (const v of ch) peak = Math.max(peak, Math.abs(v));
+      // Loudness while sounding: RMS over the 10 ms windows within 30 dB of the loudest.
+      const win = 441;
+      const levels: number[] = [];
+      for (let s = 0; s + win <= audio.length; s += win) {
+        let sum = 0;
+        for (const ch of channels) for (let i = s; i < s + win; i++) sum += ch[i] * ch[i];
+        levels.push(sum / (win * channels.length));
+      }
+      const loudest = Math.max(...levels);
+      const kept = levels.filter((l) => l > loudest / 1000);
+      const rms = Math.sqrt(kept.reduce((a, b) => a + b, 0) / kept.length);
+      out.push({ name, rate: audio.sampleRate, seconds: audio.duration, peak, loudDb: 20 * Math.log10(rms) });
+    }
+    return out;
+  }, SOUNDS);
+}
+
+test('every sound decodes unclipped at one loudness', async ({ page }) => {
+  const all = await measure(page);
+  const median = [...all].sort((a, b) => a.loudDb - b.loudDb)[Math.floor(all.length / 2)].loudDb;
+  for (const m of all) {
+    expect(m.rate, m.name).toBe(44100);
+    expect(m.peak, `${m.name} peak`).toBeLessThan(0.98);
+    expect(Math.abs(m.loudDb - median), `${m.name} loudness ${m.loudDb.toFixed(1)} dBFS against ${median.toFixed(1)}`).toBeLessThan(4);
+  }
+  expect(all.find((m) => m.name === 'btn_sound.mp3')!.seconds).toBeLessThan(0.2); // decoders add a few ms of padding
+});
+
+test('the song keeps time with the lyric clock', async ({ page }) => {
+  await page.goto('/credits.html');
+  const result = await page.evaluate(async () => {
+    const bytes = await (await fetch('/assets/audio/glintel_poem.mp3')).arrayBuffer();
+    const audio = await new OfflineAudioContext(1, 1, 44100).decodeAudioData(bytes);
+    const l = audio.getChannelData(0);
+    const r = audio.numberOfChannels > 1 ? audio.getChannelData(1) : l;
+    const rate = audio.sampleRate;
+    // Attacks stand out in the sample-to-sample change of the signal.
+    const rise = new Float32Array(l.length);
+    for (let i = 1; i < l.length; i++) rise[i] = (l[i] + r[i] - l[i - 1] - r[i - 1]) / 2;
+    const energy = (from: number, to: number) => {
+      let s = 0;
+      const a = Math.round(from * rate), b = Math.round(to * rate);
+      for (let i = a; i < b; i++) s += rise[i] * rise[i];
+      return s / Math.max(1, b - a);
+    };
+    const onsets: { t: number; ratio: number }[] = [];
+    const offbeats: number[] = [];
+    for (let k = 1; k <= 12; k++) {
+      const start = 1 + 4 * (k - 1);
+      for (let j = 0; j < 7; j++) {
+        const t = start + 0.5 * j;
+        onsets.push({ t, ratio: energy(t, t + 0.03) / energy(t - 0.06, t - 0.01) });
+        offbeats.push(energy(t + 0.25, t + 0.28) / energy(t + 0.19, t + 0.24));
+      }
+    }
+    const level = (from: number, to: number) => {
+      let s = 0;
+      for (let i = Math.round(from * rate); i < Math.round(to * rate); i++) s += l[i] * l[i] + r[i] * r[i];
+      return s;
+    };
+    const beforeGiggle = level(48.5, 48.95);
+    const giggle = level(49.05, 49.5);
+    return { offbeats, onsets, giggleRatio: giggle / beforeGiggle, seconds: audio.duration, quietIntro: energy(0, 0.08) };
+  });
+  // A struck note has at least 1.3 times the attack energy just before it,
+  // while half-way between beats nothing starts.
+  const weak = result.onsets.filter((o) => o.ratio < 1.3);
+  expect(weak, 'melody notes that do not start on the beat').toEqual([]);
+  expect(Math.max(...result.offbeats), 'no attack half-way between beats').toBeLessThan(1.3);
+  expect(result.giggleRatio, 'the giggle comes in at 49 s, louder than the last note dying away').toBeGreaterThan(1.5);
+  expect(result.seconds).toBeGreaterThan(49.5);
+  expect(result.seconds).toBeLessThan(52);
+});
