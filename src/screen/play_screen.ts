@@ -1,23 +1,505 @@
-import { html } from 'lit-html';
-import { aligned, picture, screenSize, stretched } from '../toolkit/layout';
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { CurvedOffset, CurvedValue, type AnimationDriver, type AnimationStatus, type Offset } from '../toolkit/animation';
+import type { Cancellable } from '../toolkit/clock';
+import { Curves } from '../toolkit/curves';
+import { aligned, layer, picture, screenSize, stretched, type Alignment, type Insets } from '../toolkit/layout';
 import { Screen } from '../toolkit/screen';
-import { afterNavigationDelay } from '../common/sound';
-import { services } from '../platform/services';
+import { ShakeEffect } from '../toolkit/shake';
+import { AppColors, cssColor } from '../common/app_colors';
+import { InterstitialAdSlot } from '../common/interstitial';
+import { afterNavigationDelay, playClick, playSound } from '../common/sound';
+import { services, type AudioPlayer } from '../platform/services';
+import { settings } from '../platform/settings';
 import { HomeScreen } from './home_screen';
+import { LYRICS } from './play/lyrics';
+import { RainDrop } from './play/rain_drop';
 
-// Placeholder until the screen is built: shows the background and a way home.
+const SONG = 'assets/audio/glintel_poem.mp3';
+const GIGGLE = 'assets/audio/baby_hehe.mp3';
+const BACKGROUND = 'assets/images/main-bg-blue.png';
+const SHOOTING_STAR = 'assets/gif/star.gif';
+const CLOUD = 'assets/images/cloud2.png';
+const BACK = 'assets/images/back.png';
+const BATHING_STAR = 'assets/images/StarBathing.png';
+const STILL_STAR = 'assets/images/01.png';
+const BIG_STAR = 'assets/images/SP_Star_Big.png';
+
+/** Two degrees: how far clouds A and B rock while it rains. */
+const SHAKE_ANGLE = 0.03490658503988659;
+
+/**
+ * The sing-along screen: the song plays once while the thirteen lines appear on their own clock
+ * over a night sky whose clouds, stars and rain keep one timetable counted from creation.
+ */
 export class PlayScreen extends Screen {
   readonly className = 'PlayScreen';
 
-  build() {
-    const { W } = screenSize();
+  readonly lyrics = LYRICS;
+  lyricIndex = 0;
+  lyricText = '';
+  songPlayer!: AudioPlayer;
+  private ads = new InterstitialAdSlot(this);
+  isJumping = false;
+  cloudsMoving = false;
+  showRain = true;
+  skyFlash = false;
+  shakeClouds = false;
+  readonly dropImages: readonly string[] = [
+    'assets/images/drop1.png',
+    'assets/images/drop2.png',
+    'assets/images/drop3.png',
+  ];
+  rainDrops: RainDrop[] = [];
+  rainTimer: Cancellable | null = null;
+
+  private _offsetController!: AnimationDriver;
+  private _offsetController1!: AnimationDriver;
+  private _offsetController2!: AnimationDriver;
+  private _offsetController3!: AnimationDriver;
+  private _offsetAnimation!: Offset;
+  private _offsetAnimation1!: Offset;
+  private _offsetAnimation2!: Offset;
+  private _offsetAnimation3!: Offset;
+  private _starController1!: AnimationDriver;
+  private _starController2!: AnimationDriver;
+  private _starController3!: AnimationDriver;
+  private _starController4!: AnimationDriver;
+  private _starAnimation1!: Offset;
+  private _starAnimation2!: Offset;
+  private _starAnimation3!: Offset;
+  private _starAnimation4!: Offset;
+  private _controller!: AnimationDriver;
+  private _spStarController1!: AnimationDriver;
+  private _spStarController2!: AnimationDriver;
+  private _spStarController3!: AnimationDriver;
+  private _spStarController4!: AnimationDriver;
+  private _animationController!: AnimationDriver;
+  private _animation!: CurvedValue;
+
+  private readonly shake = new ShakeEffect(1000);
+  /** The jumping star's picture is chosen again only at rebuilds that a state refresh causes. */
+  private jumpingPicture = STILL_STAR;
+  private stateChanged = true;
+
+  get interstitialAd() {
+    return this.ads.interstitialAd;
+  }
+
+  // Creation
+
+  protected onCreate(): void {
+    this.songPlayer = services().audio.createPlayer();
+    void services().orientation.lockLandscape();
+    this._loadInterstitialAd();
+    this.openSong();
+    this.createClouds();
+    this.later(3000, () => this.refresh(() => (this.lyricText = this.lyrics[0])));
+    this.createJump();
+    this.attachRainTrigger();
+    this.createPopUpStars();
+    this.PlayScreenAnimation();
+    this.playAnimation();
+  }
+
+  private _loadInterstitialAd(): void {
+    this.ads.load();
+  }
+
+  private openSong(): void {
+    try {
+      this.songPlayer.play(SONG);
+    } catch (error) {
+      // A song that cannot start must not hold up the lines and the sky.
+      console.warn('song could not start', error);
+    }
+  }
+
+  private createClouds(): void {
+    this._offsetController = this.driver(10000);
+    void this._offsetController.forward();
+    this._offsetAnimation = new CurvedOffset(this._offsetController, Curves.easeInCubic, { dx: 0.8, dy: 0 }, { dx: 0, dy: 0 });
+    this._offsetController1 = this.driver(10000);
+    void this._offsetController1.forward();
+    this._offsetAnimation1 = new CurvedOffset(this._offsetController1, Curves.easeInCubic, { dx: 0.8, dy: 0 }, { dx: 0, dy: 0 });
+    this._offsetController2 = this.driver(20000);
+    this._offsetAnimation2 = new CurvedOffset(this._offsetController2, Curves.easeInCubic, { dx: 0.8, dy: 0 }, { dx: -0.8, dy: 0 });
+    this._offsetController3 = this.driver(20000);
+    this._offsetAnimation3 = new CurvedOffset(this._offsetController3, Curves.easeInCubic, { dx: 0.8, dy: 0 }, { dx: -0.8, dy: 0 });
+  }
+
+  private createJump(): void {
+    this._animationController = this.driver(500);
+    this._animation = new CurvedValue(this._animationController, Curves.easeInOut, 0, -0.5);
+    this._animationController.addStatusListener((status) => {
+      if (status !== 'completed') return;
+      this.isJumping = false;
+      void this._animationController.reverse();
+    });
+  }
+
+  /** Attached after clouds A and B have started, so their start is not reported. */
+  private attachRainTrigger(): void {
+    this._offsetController.addStatusListener(() => this.updateRainAnimation());
+    this._offsetController1.addStatusListener(() => this.updateRainAnimation());
+  }
+
+  private createPopUpStars(): void {
+    this._controller = this.driver(4000);
+    this._spStarController1 = this.driver(2000);
+    this._spStarController2 = this.driver(2000);
+    this._spStarController3 = this.driver(2000);
+    this._spStarController4 = this.driver(2000);
+  }
+
+  /** The timetable of the lyric clock, the pop-up stars, the bathing star and clouds C and D. */
+  PlayScreenAnimation(): void {
+    this.later(1000, () => {
+      this.startTimer();
+      this.later(10000, () => void this._controller.forward());
+      this.popUpAfter(2000, this._spStarController1);
+      this.popUpAfter(4000, this._spStarController2);
+      this.popUpAfter(6000, this._spStarController3);
+      this.popUpAfter(8000, this._spStarController4);
+      this.later(16000, () => void this._controller.reverse());
+      this.later(20000, () => {
+        this.crossForGood(this._offsetController2);
+        this.crossForGood(this._offsetController3);
+      });
+    });
+  }
+
+  /** A pop-up star grows after `ms` and shrinks back as soon as it is full size. */
+  private popUpAfter(ms: number, star: AnimationDriver): void {
+    this.later(ms, () => void star.forward());
+    star.addStatusListener(reverseOnCompletion(star));
+  }
+
+  private crossForGood(cloud: AnimationDriver): void {
+    void cloud.forward().then(() => cloud.repeatBackAndForth());
+  }
+
+  /** The four shooting stars: the first flies at once, the others 20, 40 and 60 s later. */
+  playAnimation(): void {
+    this._starController1 = this.driver(20000);
+    void this._starController1.forward();
+    this._starAnimation1 = new CurvedOffset(this._starController1, Curves.easeInCubic, { dx: -0.1, dy: 0 }, { dx: 1, dy: 1 });
+    this._starController2 = this.driver(20000);
+    this._starAnimation2 = new CurvedOffset(this._starController2, Curves.easeInCubic, { dx: 1, dy: 0 }, { dx: 0, dy: 1 });
+    this._starController3 = this.driver(20000);
+    this._starAnimation3 = new CurvedOffset(this._starController3, Curves.easeInCubic, { dx: -0.1, dy: 0 }, { dx: 0.5, dy: 1 });
+    this._starController4 = this.driver(20000);
+    this._starAnimation4 = new CurvedOffset(this._starController4, Curves.easeInCubic, { dx: 1, dy: 0 }, { dx: 0.5, dy: 1 });
+    this.later(20000, () => void this._starController2.forward());
+    this.later(40000, () => void this._starController3.forward());
+    this.later(60000, () => void this._starController4.forward());
+  }
+
+  // Lyric clock and end of song
+
+  /** Every 4 s the next line, until the last one; the end of song follows 1 s after it. */
+  startTimer(): void {
+    this.periodic(4000, (timer) => {
+      this.refresh(() => {
+        this.lyricIndex = (this.lyricIndex + 1) % this.lyrics.length;
+        this.lyricText = this.lyrics[this.lyricIndex];
+        if (this.lyricIndex === this.lyrics.length - 1) {
+          timer.cancel();
+          this.later(1000, () => this.endOfSong());
+        }
+      });
+    });
+  }
+
+  /** Shows the held ad, if any, and opens a home screen without waiting for the ad. */
+  private endOfSong(): void {
+    this.ads.show();
+    services().navigation.push(new HomeScreen());
+  }
+
+  // Rain
+
+  /** Runs at every status change of clouds A and B. */
+  updateRainAnimation(): void {
+    this.refresh(() => {
+      this.RainAnimation();
+      this.cloudsMoving = !(this._offsetController.status === 'completed' && this._offsetController1.status === 'completed');
+      console.log('test1 :' + this.cloudsMoving);
+    });
+  }
+
+  RainAnimation(): void {
+    this.rainTimer?.cancel();
+    this.rainTimer = this.periodic(200, () => this.refresh(() => this.addRainDrop()));
+    if (this.showRain) {
+      this.refresh(() => {
+        this.skyFlash = true;
+        this.setShakeClouds(true);
+        this._offsetController1.stop();
+        this._offsetController.stop();
+      });
+    }
+    if (!this.cloudsMoving) {
+      this.later(2000, () => this.refresh(() => (this.skyFlash = false)));
+      this.later(8000, () =>
+        this.refresh(() => {
+          this.showRain = false;
+          this.setShakeClouds(false);
+          // Nothing sets showRain again, so no drop held now can ever be drawn.
+          this.dropAllRainDrops();
+          void this._offsetController1.reverse();
+          void this._offsetController.reverse();
+        }),
+      );
+    }
+  }
+
+  /** A drop timer tick: forget the drops that have fallen, and add one while it rains. */
+  private addRainDrop(): void {
+    const fallen = this.rainDrops.filter((drop) => drop.hasFallen);
+    if (fallen.length > 0) {
+      for (const drop of fallen) drop.release();
+      this.rainDrops = this.rainDrops.filter((drop) => !drop.hasFallen);
+    }
+    // A drop made while the rain is over would never be drawn.
+    if (this.showRain) this.rainDrops.push(this.createRainDrop());
+  }
+
+  createRainDrop(): RainDrop {
+    const { W, H } = screenSize();
+    const random = services().random;
+    const image = this.dropImages[Math.floor(random() * this.dropImages.length)];
+    return new RainDrop(image, random() * W, H);
+  }
+
+  private dropAllRainDrops(): void {
+    for (const drop of this.rainDrops) drop.release();
+    this.rainDrops = [];
+  }
+
+  private setShakeClouds(on: boolean): void {
+    this.shakeClouds = on;
+    this.shake.setAngle(on ? SHAKE_ANGLE : 0);
+  }
+
+  // Layout
+
+  override refresh(change?: () => void): void {
+    this.stateChanged = true;
+    super.refresh(change);
+  }
+
+  /** Besides refreshes and drivers, the rocking clouds and falling drops need every frame. */
+  override get needsFrame(): boolean {
+    return super.needsFrame || this.shake.isMoving || this.rainDrops.some((drop) => drop.isFalling);
+  }
+
+  build(): TemplateResult {
+    const { W, H } = screenSize();
+    if (this.stateChanged) {
+      this.stateChanged = false;
+      this.jumpingPicture = this.isJumping ? SHOOTING_STAR : STILL_STAR;
+    }
     return html`
-      ${stretched('assets/images/main-bg-blue.png')}
-      ${aligned('top-left', { left: 10, top: 10 }, picture('assets/images/back.png', {
-        height: W / 15,
-        label: 'Back',
-        onTap: () => afterNavigationDelay(() => services().navigation.push(new HomeScreen())),
-      }))}
+      ${this.background(W)}
+      ${this.shootingStar('shooting-star-1', this._starAnimation1, W, H)}
+      ${this.shootingStar('shooting-star-2', this._starAnimation2, W, H)}
+      ${this.shootingStar('shooting-star-3', this._starAnimation3, W, H)}
+      ${this.shootingStar('shooting-star-4', this._starAnimation4, W, H)}
+      ${this.rockingClouds(W, H)}
+      ${this.slidingCloud('cloud-c', this._offsetAnimation2, 1, 0, W, H)}
+      ${this.slidingCloud('cloud-d', this._offsetAnimation3, -1, W / 35, W, H)}
+      ${this.rainArea(W, H)}
+      ${this.backButton(W)}
+      ${this.scaledPicture('bathing-star', BATHING_STAR, W / 5, 'center-right', { right: W / 5, bottom: W / 12 }, this._controller.value)}
+      ${this.jumpingStar(W)}
+      ${tagged('resting-cloud', aligned('bottom-right', { right: W / 7, bottom: W / 20 }, picture(CLOUD, { height: W / 5 })))}
+      ${this.scaledPicture('pop-up-star-1', BIG_STAR, W / 18, 'top-center', { left: W / 6, top: W / 20 }, this._spStarController1.value)}
+      ${this.scaledPicture('pop-up-star-2', BIG_STAR, W / 18, 'center-left', { left: W / 6, bottom: W / 20 }, this._spStarController2.value)}
+      ${this.scaledPicture('pop-up-star-3', BIG_STAR, W / 18, 'center', { right: W / 20, bottom: W / 20 }, this._spStarController3.value)}
+      ${this.scaledPicture('pop-up-star-4', BIG_STAR, W / 18, 'bottom-center', { left: W / 6, bottom: W / 14 }, this._spStarController4.value)}
+      ${this.lyricLine(W)}
     `;
   }
+
+  /** The night sky; during the flash it is dimmed to 60 % over black and shows the big star. */
+  private background(W: number): TemplateResult {
+    const m = W / 30;
+    return tagged('sky', layer(
+      html`${stretched(BACKGROUND, this.skyFlash ? { filter: 'brightness(0.6)' } : {})}
+      ${this.skyFlash
+        ? tagged('sky-star', aligned('top-center', { left: m, top: m, right: m, bottom: m }, picture(BIG_STAR, { width: W / 6, height: W / 6 })))
+        : nothing}`,
+      { style: { background: this.skyFlash ? 'black' : 'transparent' } },
+    ));
+  }
+
+  private shootingStar(id: string, offset: Offset, W: number, H: number): TemplateResult {
+    return tagged(
+      id,
+      aligned('top-left', {}, picture(SHOOTING_STAR, { height: W / 10 }), {
+        style: { transform: `translate(${offset.dx * W}px, ${offset.dy * H}px)` },
+      }),
+    );
+  }
+
+  /** Clouds A and B, rocked together about the centre of the screen while it rains. */
+  private rockingClouds(W: number, H: number): TemplateResult {
+    return tagged(
+      'clouds-ab',
+      layer(
+        html`${this.slidingCloud('cloud-a', this._offsetAnimation, 1, W / 28, W, H)}
+        ${this.slidingCloud('cloud-b', this._offsetAnimation1, -1, 0, W, H)}`,
+        { style: { transform: this.shake.transform(), 'transform-origin': '50% 50%' } },
+      ),
+    );
+  }
+
+  /**
+   * A cloud at the top centre of a layer that begins `top` below the screen's top edge, shifted
+   * by the offset times the layer's size; `direction` −1 mirrors the horizontal shift.
+   */
+  private slidingCloud(id: string, offset: Offset, direction: 1 | -1, top: number, W: number, H: number): TemplateResult {
+    const dx = direction * offset.dx * W;
+    const dy = offset.dy * (H - top);
+    return tagged(
+      id,
+      aligned('top-center', {}, picture(CLOUD, { height: W / 5 }), {
+        style: { top: `${top}px`, transform: `translate(${dx}px, ${dy}px)` },
+      }),
+    );
+  }
+
+  /** A box W/3 wide and H − W/4 high in the middle of the screen that clips its drops. */
+  private rainArea(W: number, H: number): TemplateResult {
+    const size = W / 35;
+    const drops = this.showRain
+      ? repeat(
+          this.rainDrops,
+          (drop) => drop.id,
+          (drop) =>
+            html`<img
+              class="drop"
+              src=${drop.picture}
+              alt=""
+              draggable="false"
+              style="position:absolute;left:${drop.left}px;top:0;width:${size}px;height:${size}px;transform:translateY(${drop.drawnTop()}px)"
+            />`,
+        )
+      : nothing;
+    return tagged(
+      'rain-area',
+      layer(drops, {
+        style: {
+          left: `${W / 3}px`,
+          top: `${W / 8}px`,
+          width: `${W / 3}px`,
+          height: `${H - W / 4}px`,
+          right: 'auto',
+          bottom: 'auto',
+          overflow: 'hidden',
+        },
+      }),
+    );
+  }
+
+  private backButton(W: number): TemplateResult {
+    return aligned(
+      'top-left',
+      { left: W / 40, top: W / 15 },
+      picture(BACK, { height: W / 15, label: 'Back', onTap: () => this.goBack() }),
+    );
+  }
+
+  /** A picture scaled about its own centre by a driver's value: 0 is invisible. */
+  private scaledPicture(id: string, src: string, height: number, alignment: Alignment, insets: Insets, scale: number): TemplateResult {
+    return tagged(id, aligned(alignment, insets, picture(src, { height, style: { transform: `scale(${scale})` } })));
+  }
+
+  private jumpingStar(W: number): TemplateResult {
+    return aligned(
+      'bottom-left',
+      { left: W / 3, bottom: W / 10 },
+      picture(this.jumpingPicture, {
+        height: W / 8,
+        label: 'Jumping star',
+        onTap: () => this.tapJumpingStar(),
+        style: { transform: `translateY(${(W / 7) * this._animation.value}px)` },
+      }),
+    );
+  }
+
+  private lyricLine(W: number): TemplateResult {
+    return aligned(
+      'bottom-center',
+      { bottom: W / 20 },
+      html`<div
+        data-testid="lyric"
+        style="font-family:'${settings.displayFont}',system-ui,sans-serif;color:${cssColor(AppColors.lime)};font-size:${W / 28}px;font-weight:400;white-space:pre;line-height:1.2"
+      >${this.lyricText}</div>`,
+    );
+  }
+
+  // Controls
+
+  /** Click, then 300 ms later stop the song and open a home screen; no ad here. */
+  private goBack(): void {
+    playClick();
+    afterNavigationDelay(() => {
+      if (!this.isAlive) return;
+      this.songPlayer.stop();
+      services().navigation.push(new HomeScreen());
+    });
+  }
+
+  private tapJumpingStar(): void {
+    this._startAnimation();
+    playSound(GIGGLE);
+  }
+
+  /** A rise from wherever the star is, unless it is rising already. */
+  private _startAnimation(): void {
+    if (this.isJumping) return;
+    this.isJumping = true;
+    void this._animationController.forward();
+  }
+
+  // Release
+
+  protected onRelease(): void {
+    this.rainTimer?.cancel();
+    this.dropAllRainDrops();
+    this._controller.dispose();
+    this.songPlayer.release();
+    this.ads.release();
+    for (const driver of [
+      this._spStarController1,
+      this._spStarController2,
+      this._spStarController3,
+      this._spStarController4,
+      this._animationController,
+      this._offsetController,
+      this._offsetController1,
+      this._offsetController2,
+      this._offsetController3,
+      this._starController1,
+      this._starController2,
+      this._starController3,
+      this._starController4,
+    ]) {
+      driver.dispose();
+    }
+    this.shake.dispose();
+  }
+}
+
+function reverseOnCompletion(driver: AnimationDriver): (status: AnimationStatus) => void {
+  return (status) => {
+    if (status === 'completed') void driver.reverse();
+  };
+}
+
+/** Names a layer for the browser tests without adding a box to the layout. */
+function tagged(id: string, content: TemplateResult): TemplateResult {
+  return html`<div data-testid=${id} style="display:contents">${content}</div>`;
 }
