@@ -18,7 +18,7 @@ function recorder() {
 
 describe('InterstitialAdSlot', () => {
   let world: FakeWorld;
-  let log: ReturnType<typeof vi.spyOn>;
+  let log: { mock: { calls: unknown[][] }; mockRestore(): void };
   const owner = { isAlive: true, refreshes: 0, refresh(change: () => void) { this.refreshes++; change(); } };
 
   beforeEach(() => {

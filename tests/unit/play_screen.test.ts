@@ -15,13 +15,13 @@ class OtherScreen extends Screen {
 
 interface Player {
   path: string | null;
-  stop: ReturnType<typeof vi.fn>;
-  release: ReturnType<typeof vi.fn>;
+  stop: ReturnType<typeof vi.fn<() => void>>;
+  release: ReturnType<typeof vi.fn<() => void>>;
 }
 
 let world: FakeWorld;
 let players: Player[];
-let log: ReturnType<typeof vi.spyOn>;
+let log: { mock: { calls: unknown[][] }; mockRestore(): void };
 let screen: PlayScreen;
 
 /**
@@ -33,7 +33,7 @@ function openPlayScreen(options: { songThrows?: boolean; inView?: boolean } = {}
   world = installFakeWorld();
   players = [];
   world.services.audio.createPlayer = () => {
-    const player: Player = { path: null, stop: vi.fn(), release: vi.fn() };
+    const player: Player = { path: null, stop: vi.fn<() => void>(), release: vi.fn<() => void>() };
     players.push(player);
     return {
       play: (path: string) => {
@@ -57,8 +57,6 @@ function cover() {
 function uncover() {
   world.navigator.pop();
 }
-
-const inScreen = <T extends Element>(selector: string) => screen.element.querySelector<T>(selector)!;
 
 const at = (ms: number) => vi.advanceTimersByTime(ms);
 const testLines = () => log.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith('test1 :'));
