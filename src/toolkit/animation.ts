@@ -20,6 +20,7 @@ export class AnimationDriver implements Ticker {
   private motion: Motion = { kind: 'idle' };
   private statusListeners: StatusListener[] = [];
   private disposed = false;
+  private _revision = 0;
 
   constructor(
     readonly durationMs: number,
@@ -32,6 +33,11 @@ export class AnimationDriver implements Ticker {
 
   get status(): AnimationStatus {
     return this._status;
+  }
+
+  /** Grows whenever the value or the status changes: lets a layer tell it must be drawn again. */
+  get revision(): number {
+    return this._revision;
   }
 
   get isAnimating(): boolean {
@@ -52,13 +58,13 @@ export class AnimationDriver implements Ticker {
 
   /** Runs to 1 from the current value (or from `from`); resolves on arrival, never if stopped. */
   forward(from?: number): Promise<void> {
-    if (from !== undefined) this._value = clamp(from);
+    if (from !== undefined) this.jumpTo(from);
     return this.runTo(1);
   }
 
   /** Runs to 0 from the current value (or from `from`); resolves on arrival, never if stopped. */
   reverse(from?: number): Promise<void> {
-    if (from !== undefined) this._value = clamp(from);
+    if (from !== undefined) this.jumpTo(from);
     return this.runTo(0);
   }
 
@@ -96,13 +102,20 @@ export class AnimationDriver implements Ticker {
         this.arrive(motion);
       } else {
         this._value = value;
+        this._revision++;
       }
     } else if (motion.kind === 'repeat') {
       const elapsed = this.durationMs > 0 ? (time - motion.start) / this.durationMs : 0;
       const p = (motion.phase + elapsed) % 2;
       this._value = p <= 1 ? p : 2 - p;
+      this._revision++;
       this.setStatus(p < 1 ? 'forward' : 'reverse');
     }
+  }
+
+  private jumpTo(value: number): void {
+    this._value = clamp(value);
+    this._revision++;
   }
 
   private runTo(target: 0 | 1): Promise<void> {
@@ -120,6 +133,7 @@ export class AnimationDriver implements Ticker {
 
   private arrive(motion: Extract<Motion, { kind: 'run' }>): void {
     this._value = motion.target;
+    this._revision++;
     this.stop();
     this.setStatus(motion.target === 1 ? 'completed' : 'dismissed');
     motion.arrive();

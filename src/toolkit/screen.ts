@@ -15,6 +15,7 @@ export abstract class Screen {
 
   readonly element: HTMLElement = document.createElement('div');
   private dirty = true;
+  private drawnRevision = -1;
   private alive = false;
   private ownedDrivers: AnimationDriver[] = [];
   private ownedTimers: Cancellable[] = [];
@@ -65,13 +66,21 @@ export abstract class Screen {
 
   /** True when the screen must be drawn at this frame: a refresh is pending or a driver runs. */
   get needsFrame(): boolean {
-    return this.dirty || this.ownedDrivers.some((d) => d.isAnimating);
+    return this.dirty || this.driversRevision() !== this.drawnRevision;
   }
 
   /** Draws the layout into the screen's element. */
   draw(): void {
     this.dirty = false;
+    this.drawnRevision = this.driversRevision();
     render(this.build(), this.element);
+  }
+
+  // Any change of an owned driver since the last draw, including the frame it arrives in.
+  private driversRevision(): number {
+    let sum = 0;
+    for (const driver of this.ownedDrivers) sum += driver.revision;
+    return sum;
   }
 
   /** A driver owned by this screen: layers that read it are redrawn while it runs. */
