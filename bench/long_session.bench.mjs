@@ -58,7 +58,7 @@ export async function run({ baseURL, newPage }) {
 
 /** The app's frame callbacks from a fresh home screen's creation through its confetti (7 s). */
 async function topHomeFrames(page, cdp) {
-  await page.evaluate(() => document.querySelector('[data-testid="demo-ad-close"]')?.click());
+  await page.evaluate(() => document.querySelectorAll('[data-testid="demo-ad-close"]').forEach((b) => b.click()));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await startFrameTimer(page);
   await page.clock.runFor(7000);

@@ -44,7 +44,7 @@ function topScreen(page) {
 
 /** Closes the stand-in ad if one covers the app (a sing-along screen's song ended). */
 async function closeAd(page) {
-  await page.evaluate(() => document.querySelector('[data-testid="demo-ad-close"]')?.click());
+  await page.evaluate(() => document.querySelectorAll('[data-testid="demo-ad-close"]').forEach((b) => b.click()));
 }
 
 /**

@@ -1,0 +1,116 @@
+import { expect, test, type Page } from '@playwright/test';
+import { heapAfterCollection, recordScreens, returnHome, VISITS } from '../../bench/lib/returns.mjs';
+import { openApp } from './support';
+
+// A long session: every return home leaves the screens behind alive on the stack. The child must
+// not pay for them: the page does no work for hidden screens, and what they keep does not grow.
+
+const RETURNS = 60;
+
+/** Counts DOM mutations, in total and inside screens while they are off the page. */
+async function countMutations(page: Page) {
+  await page.addInitScript(() => {
+    const counts = { all: 0, hidden: 0, hiddenScreens: new Set<string>() };
+    (window as unknown as { __mutations: typeof counts }).__mutations = counts;
+    const watched = new WeakSet<Node>();
+    const onScreen = (screen: HTMLElement) => (records: MutationRecord[]) => {
+      if (screen.isConnected) return;
+      counts.hidden += records.length;
+      counts.hiddenScreens.add(screen.dataset.screen ?? '?');
+    };
+    new MutationObserver((records) => {
+      counts.all += records.length;
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof HTMLElement && n.classList.contains('screen') && !watched.has(n)) {
+            watched.add(n);
+            // Observing the screen itself keeps seeing its subtree after it leaves the page.
+            new MutationObserver(onScreen(n)).observe(n, { subtree: true, childList: true, attributes: true, characterData: true });
+          }
+    }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  });
+}
+
+function resetMutations(page: Page) {
+  return page.evaluate(() => {
+    const m = (window as unknown as { __mutations: { all: number; hidden: number; hiddenScreens: Set<string> } }).__mutations;
+    m.all = 0;
+    m.hidden = 0;
+    m.hiddenScreens.clear();
+  });
+}
+
+function mutations(page: Page) {
+  return page.evaluate(() => {
+    const m = (window as unknown as { __mutations: { all: number; hidden: number; hiddenScreens: Set<string> } }).__mutations;
+    return { all: m.all, hidden: m.hidden, hiddenScreens: [...m.hiddenScreens] };
+  });
+}
+
+/** Opens the sing-along screen from the home screen on top and counts the page's mutations over its first 20 s. */
+async function singAlongMutations(page: Page) {
+  await page.locator('.stack > .screen:not([inert]) img[alt="Sing along"]').click();
+  await page.clock.runFor(700);
+  await resetMutations(page);
+  await page.clock.runFor(20_000);
+  return mutations(page);
+}
+
+async function screensState(page: Page) {
+  return page.evaluate(() => {
+    const made = (window as unknown as { __screensMade: HTMLElement[] }).__screensMade;
+    return {
+      made: made.length,
+      connected: made.filter((s) => s.isConnected).map((s) => s.dataset.screen),
+      dropsBeneath: made.filter((s) => !s.isConnected).reduce((n, s) => n + s.querySelectorAll('.drop').length, 0),
+    };
+  });
+}
+
+test.beforeEach(async ({ page }) => {
+  await countMutations(page);
+  await recordScreens(page);
+  await openApp(page);
+});
+
+test(`after ${RETURNS} returns home, hidden screens are off the page and cost no DOM work`, async ({ page }) => {
+  test.setTimeout(180_000);
+  // The child sees the sing-along screen the same way with one screen beneath it or a hundred.
+  await page.clock.runFor(4000);
+  const shallow = await singAlongMutations(page);
+  await page.locator('.stack > .screen:not([inert]) img[alt="Back"]').click();
+  await page.clock.runFor(700);
+
+  for (let i = 0; i < RETURNS; i++) await returnHome(page, VISITS[i % VISITS.length]);
+  // Let every sing-along screen beneath finish its song and its rain.
+  await page.clock.runFor(60_000);
+  await page.evaluate(() => document.querySelectorAll<HTMLElement>('[data-testid="demo-ad-close"]').forEach((b) => b.click()));
+
+  const state = await screensState(page);
+  expect(state.made).toBeGreaterThan(2 * RETURNS);
+  expect(state.connected).toEqual(['HomeScreen']);
+
+  const deep = await singAlongMutations(page);
+  console.log(`DOM mutations in 20 s of sing-along: ${shallow.all} with 1 screen beneath, ${deep.all} with ${state.made} beneath`);
+  expect(deep.hidden, `mutations inside hidden ${deep.hiddenScreens.join(', ')}`).toBe(0);
+  expect(shallow.hidden).toBe(0);
+  // Same work for the top screen; the random rain may differ by a few drops.
+  expect(deep.all).toBeLessThan(shallow.all * 1.1 + 20);
+});
+
+test('sing-along screens left beneath keep no growing lists', async ({ page }) => {
+  test.setTimeout(180_000);
+  // Four sing-along screens beneath, left at different moments of their rain.
+  for (let i = 0; i < 16; i++) await returnHome(page, VISITS[i % VISITS.length]);
+  const cdp = await page.context().newCDPSession(page);
+  await page.clock.runFor(30_000);
+  await page.evaluate(() => document.querySelectorAll<HTMLElement>('[data-testid="demo-ad-close"]').forEach((b) => b.click()));
+  const before = await heapAfterCollection(cdp);
+  await page.clock.runFor(120_000);
+  const after = await heapAfterCollection(cdp);
+  const state = await screensState(page);
+  console.log(`heap over 2 min with ${state.made} screens: ${(before / 1024).toFixed(0)} KiB → ${(after / 1024).toFixed(0)} KiB`);
+  expect(state.dropsBeneath).toBe(0);
+  // Measured: a few KiB. A list that grows by one small object per rain tick goes far past this.
+  expect(after - before).toBeLessThan(64 * 1024);
+});
