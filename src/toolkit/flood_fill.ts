@@ -47,10 +47,10 @@ export function isNear(argb: number, other: number, tolerance: number): boolean 
 }
 
 export class FloodFiller {
-  /** Seeds waiting to be filled, as x, y pairs. */
-  private seeds = new Int32Array(2048);
-  private seedCount = 0;
-  /** Pixels filled by the fill under way; needed when the fill colour itself would still match. */
+  /** Filled segments whose next row is still to be explored, four numbers each. */
+  private segments = new Int32Array(4096);
+  private top = 0;
+  /** Pixels filled by the fill under way, when the fill colour itself would still join. */
   private filled = new Uint8Array(0);
   private words: Uint32Array = new Uint32Array(0);
   private wordsOf: ArrayBufferLike | null = null;
@@ -82,7 +82,9 @@ export class FloodFiller {
     for (const avoided of rules.avoid) if (isNear(touched, avoided, avoidTolerance)) return 0;
 
     const words = this.wordsFor(image);
-    const filled = this.filledMaskFor(width * height);
+    // A fill colour that would itself still join needs a record of the pixels already filled;
+    // any other fill colour leaves filled pixels that no longer join.
+    const filled = isNear(fill, touched, tolerance) ? this.filledMaskFor(width * height) : null;
     const fillWord = pixelWord(fill);
     // Channel order does not matter to a per-channel test, so the touched pixel's word is
     // compared lane by lane as it lies in memory.
@@ -93,7 +95,7 @@ export class FloodFiller {
     const s3 = seedWord >>> 24;
     const t = tolerance;
     const joins = (i: number): boolean => {
-      if (filled[i] !== 0) return false;
+      if (filled !== null && filled[i] !== 0) return false;
       const p = words[i];
       if (p === seedWord) return true;
       let d = (p & 0xff) - s0;
@@ -106,57 +108,73 @@ export class FloodFiller {
       return d <= t && d >= -t;
     };
 
+    // Segments wait as (left, right, row, direction): the segment left..right of row `row` is
+    // filled; row + direction is still to be explored beneath it.
     let count = 0;
-    this.seedCount = 0;
-    this.push(x, y);
-    while (this.seedCount > 0) {
-      const sy = this.seeds[--this.seedCount];
-      const sx = this.seeds[--this.seedCount];
-      const row = sy * width;
-      if (!joins(row + sx)) continue;
-      let left = sx;
-      while (left > 0 && joins(row + left - 1)) left--;
-      let right = sx;
-      while (right < width - 1 && joins(row + right + 1)) right++;
-      for (let i = row + left, end = row + right; i <= end; i++) {
-        words[i] = fillWord;
-        filled[i] = 1;
+    const claim = (from: number, to: number, y: number): void => {
+      const row = y * width;
+      words.fill(fillWord, row + from, row + to + 1);
+      filled?.fill(1, row + from, row + to + 1);
+      count += to - from + 1;
+      if (from < changed.minX) changed.minX = from;
+      if (to > changed.maxX) changed.maxX = to;
+      if (y < changed.minY) changed.minY = y;
+      if (y > changed.maxY) changed.maxY = y;
+    };
+    this.top = 0;
+    // The touched row is explored first, as if from a filled pixel below it; then the row below.
+    this.push(x, x, y, 1, height);
+    this.push(x, x, y + 1, -1, height);
+    while (this.top > 0) {
+      const dy = this.segments[--this.top];
+      const y0 = this.segments[--this.top];
+      const x2 = this.segments[--this.top];
+      const x1 = this.segments[--this.top];
+      const y1 = y0 + dy;
+      const row = y1 * width;
+      let xx = x1;
+      // Run left from x1.
+      while (xx >= 0 && joins(row + xx)) xx--;
+      let left: number;
+      if (xx < x1) {
+        left = xx + 1;
+        // A part reaching beyond the segment on the left may turn back.
+        if (left < x1) this.push(left, x1 - 1, y1, -dy, height);
+        xx = x1 + 1;
+      } else {
+        // x1 itself does not join: find the next pixel of the segment that does.
+        xx = x1 + 1;
+        while (xx <= x2 && !joins(row + xx)) xx++;
+        if (xx > x2) continue;
+        left = xx;
       }
-      count += right - left + 1;
-      if (left < changed.minX) changed.minX = left;
-      if (right > changed.maxX) changed.maxX = right;
-      if (sy < changed.minY) changed.minY = sy;
-      if (sy > changed.maxY) changed.maxY = sy;
-      if (sy > 0) this.seedRuns(joins, left, right, sy - 1, width);
-      if (sy < height - 1) this.seedRuns(joins, left, right, sy + 1, width);
+      // Each run of joining pixels from here on: fill it, explore on beyond it, and turn back
+      // where it reaches past the segment on the right.
+      do {
+        while (xx < width && joins(row + xx)) xx++;
+        claim(left, xx - 1, y1);
+        this.push(left, xx - 1, y1, dy, height);
+        if (xx > x2 + 1) this.push(x2 + 1, xx - 1, y1, -dy, height);
+        xx++;
+        while (xx <= x2 && !joins(row + xx)) xx++;
+        left = xx;
+      } while (xx <= x2);
     }
     return count;
   }
 
-  /** Pushes one seed for each run of joining pixels in row y between left and right. */
-  private seedRuns(joins: (i: number) => boolean, left: number, right: number, y: number, width: number): void {
-    const row = y * width;
-    let inRun = false;
-    for (let x = left; x <= right; x++) {
-      if (joins(row + x)) {
-        if (!inRun) {
-          this.push(x, y);
-          inRun = true;
-        }
-      } else {
-        inRun = false;
-      }
+  private push(left: number, right: number, y: number, dy: number, height: number): void {
+    const next = y + dy;
+    if (next < 0 || next >= height) return;
+    if (this.top + 4 > this.segments.length) {
+      const grown = new Int32Array(this.segments.length * 2);
+      grown.set(this.segments);
+      this.segments = grown;
     }
-  }
-
-  private push(x: number, y: number): void {
-    if (this.seedCount + 2 > this.seeds.length) {
-      const grown = new Int32Array(this.seeds.length * 2);
-      grown.set(this.seeds);
-      this.seeds = grown;
-    }
-    this.seeds[this.seedCount++] = x;
-    this.seeds[this.seedCount++] = y;
+    this.segments[this.top++] = left;
+    this.segments[this.top++] = right;
+    this.segments[this.top++] = y;
+    this.segments[this.top++] = dy;
   }
 
   private wordsFor(image: PixelImage): Uint32Array {

@@ -171,12 +171,14 @@ describe('the connected area', () => {
     const random = () => ((state = (state * 1103515245 + 12345) >>> 0) / 2 ** 32);
     const shades = [WHITE, 0xfff8f8f8, 0xfff2f2f2, OUTLINE, 0xffeeeeff];
     const filler = new FloodFiller();
-    for (let round = 0; round < 40; round++) {
-      const width = 3 + Math.floor(random() * 20);
-      const height = 3 + Math.floor(random() * 15);
+    for (let round = 0; round < 200; round++) {
+      const width = 1 + Math.floor(random() * 24);
+      const height = 1 + Math.floor(random() * 16);
+      // Half the grids are mostly white: large areas with many turns around scattered walls.
+      const sparse = round % 2 === 0;
       const data = new Uint8ClampedArray(width * height * 4);
       for (let i = 0; i < width * height; i++) {
-        const argb = shades[Math.floor(random() * shades.length)];
+        const argb = sparse && random() < 0.75 ? WHITE : shades[Math.floor(random() * shades.length)];
         data.set([(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff, argb >>> 24], 4 * i);
       }
       const image = { width, height, data };

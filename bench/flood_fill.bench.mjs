@@ -1,0 +1,187 @@
+// The colouring fill: how long the largest area of each colouring page takes to fill at the
+// largest decode size, next to the q-floodfill package on the same pixels in the same page,
+// and how long a touch takes to show filled pixels on the colouring screen.
+import { build } from 'vite';
+import { median, throttleCpu } from './lib/frames.mjs';
+
+export const name = 'flood fill';
+
+const PAGES = ['Frame 1', 'Frame 2', 'Frame 3', 'Frame 4', 'Frame 5', 'Frame 6', 'Frame 19', 'Frame 26', 'Frame 24', 'Frame 28', 'Frame 29', 'Frame 30'];
+// The largest decode size: a phone-shaped window 2560 wide decodes at floor(W/4) x floor(W/5).
+const WIDTH = Math.floor(2560 / 4);
+const HEIGHT = Math.floor(2560 / 5);
+const SAMPLES = 15;
+const FILLS_PER_SAMPLE = 10;
+const TOUCHES = 15;
+
+/** The app's fill and decode, and q-floodfill, bundled for the page as window.FillBench. */
+async function pageBundle() {
+  const entry = 'virtual:fill-bench';
+  const result = await build({
+    configFile: false,
+    logLevel: 'silent',
+    plugins: [
+      {
+        name: 'fill-bench-entry',
+        resolveId: (id) => (id === entry ? '\0' + entry : null),
+        load: (id) =>
+          id === '\0' + entry
+            ? `export { FloodFiller } from '/src/toolkit/flood_fill.ts';
+               export { decodeFitted } from '/src/toolkit/flood_fill_view.ts';
+               export { default as QFloodFill } from 'q-floodfill';`
+            : null,
+      },
+    ],
+    build: {
+      write: false,
+      minify: true,
+      rollupOptions: { input: entry, preserveEntrySignatures: 'strict', output: { format: 'iife', name: 'FillBench' } },
+    },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => r.output);
+  return outputs.find((o) => o.type === 'chunk').code;
+}
+
+export async function run({ baseURL, newPage }) {
+  const bundle = await pageBundle();
+  const rows = [];
+
+  const page = await newPage();
+  await page.goto(baseURL + 'credits.html');
+  await page.addScriptTag({ content: bundle });
+  const perPage = await page.evaluate(measureFills, { pages: PAGES, width: WIDTH, height: HEIGHT, samples: SAMPLES, fills: FILLS_PER_SAMPLE });
+  await page.context().close();
+
+  const ours = perPage.map((p) => p.ours);
+  const theirs = perPage.map((p) => p.theirs);
+  const ratios = perPage.map((p) => p.theirs / p.ours);
+  rows.push({ figure: `largest area fill at ${WIDTH}x${HEIGHT}, median over the 12 pages`, value: median(ours), unit: 'ms' });
+  rows.push({ figure: 'largest area fill, slowest page', value: Math.max(...ours), unit: 'ms' });
+  rows.push({ figure: 'q-floodfill on the same pixels, median over the 12 pages', value: median(theirs), unit: 'ms' });
+  rows.push({ figure: 'q-floodfill time / ours, median of per-page ratios', value: median(ratios), unit: 'x' });
+  rows.push({ figure: 'q-floodfill time / ours, lowest page ratio', value: Math.min(...ratios), unit: 'x' });
+  rows.push({ figure: 'largest area, median over the 12 pages', value: median(perPage.map((p) => p.area)), unit: 'px' });
+  rows.push({ figure: 'pages where both fills cover the same pixels', value: perPage.filter((p) => p.same).length, unit: 'of 12' });
+
+  for (const rate of [1, 4]) {
+    const timings = await touchToScreen(baseURL, newPage, rate);
+    const label = rate === 1 ? '' : ` (CPU ${rate}x)`;
+    rows.push({ figure: `touch-down to fill drawn, in the handler, median${label}`, value: median(timings.handled), unit: 'ms' });
+    rows.push({ figure: `touch-down to filled pixels on screen, median${label}`, value: median(timings.painted), unit: 'ms' });
+    rows.push({ figure: `touch-down to filled pixels on screen, worst of ${TOUCHES}${label}`, value: Math.max(...timings.painted), unit: 'ms' });
+  }
+  return rows;
+}
+
+/** In the page: per colouring page, the median time of one fill of its largest area, both ways. */
+async function measureFills({ pages, width, height, samples, fills }) {
+  const { FloodFiller, decodeFitted, QFloodFill } = window.FillBench;
+  const rules = { tolerance: 10, avoid: [0x00000000, 0xff000000] };
+  const middle = (values) => values.slice().sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const results = [];
+  for (const name of pages) {
+    const pixels = await decodeFitted(`assets/images/${name}.png`, width, height);
+    if (!pixels) throw new Error(`${name} did not decode`);
+
+    // Find the largest area: fill every area once with a colour the avoid rule then refuses.
+    const scratch = new ImageData(new Uint8ClampedArray(pixels.data), width, height);
+    const finder = new FloodFiller();
+    let best = { area: 0, x: 0, y: 0 };
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const area = finder.fill(scratch, x, y, 0xff000001, rules);
+        if (area > best.area) best = { area, x, y };
+      }
+    }
+
+    // Alternating two colours walks the same area every time, for both fills.
+    const colours = [0xffff0000, 0xff0102ff];
+    const css = ['#ff0000', '#0102ff'];
+    const oursImage = new ImageData(new Uint8ClampedArray(pixels.data), width, height);
+    const filler = new FloodFiller();
+    const ourTimes = [];
+    let ourArea = 0;
+    for (let s = 0; s < samples; s++) {
+      const start = performance.now();
+      for (let f = 0; f < fills; f++) ourArea = filler.fill(oursImage, best.x, best.y, colours[f % 2], rules);
+      ourTimes.push((performance.now() - start) / fills);
+    }
+    const theirImage = new ImageData(new Uint8ClampedArray(pixels.data), width, height);
+    const theirTimes = [];
+    let theirArea = 0;
+    for (let s = 0; s < samples; s++) {
+      const start = performance.now();
+      for (let f = 0; f < fills; f++) {
+        const fill = new QFloodFill(theirImage);
+        fill.fill(css[f % 2], best.x, best.y, 10);
+        theirArea = fill.modifiedPixelsCount;
+      }
+      theirTimes.push((performance.now() - start) / fills);
+    }
+    const same = ourArea === best.area && theirArea === best.area && oursImage.data.every((v, i) => v === theirImage.data[i]);
+    results.push({ name, area: best.area, ours: middle(ourTimes), theirs: middle(theirTimes), same });
+  }
+  return results;
+}
+
+/** On the colouring screen at the largest decode size: touches on the largest area of the first picture. */
+async function touchToScreen(baseURL, newPage, rate) {
+  const page = await newPage({ viewport: { width: 2560, height: 540 } });
+  await page.goto(baseURL);
+  await page.locator('[data-screen="HomeScreen"] img[alt="Colouring"]').click({ timeout: 10_000 });
+  await page.locator('.flood-fill[data-state="ready"]').first().waitFor();
+  await page.addScriptTag({ content: await pageBundle() });
+  // The point of the largest area, found on the view's own pixels.
+  const target = await page.locator('.flood-fill canvas').first().evaluate((canvas) => {
+    const { FloodFiller } = window.FillBench;
+    const context = canvas.getContext('2d');
+    const scratch = context.getImageData(0, 0, canvas.width, canvas.height);
+    const finder = new FloodFiller();
+    const rules = { tolerance: 10, avoid: [0x00000000, 0xff000000] };
+    let best = { area: 0, x: 0, y: 0 };
+    for (let y = 0; y < canvas.height; y++) {
+      for (let x = 0; x < canvas.width; x++) {
+        const area = finder.fill(scratch, x, y, 0xff000001, rules);
+        if (area > best.area) best = { area, x, y };
+      }
+    }
+    const box = canvas.getBoundingClientRect();
+    return {
+      x: box.left + ((best.x + 0.5) * box.width) / canvas.width,
+      y: box.top + ((best.y + 0.5) * box.height) / canvas.height,
+      size: [canvas.width, canvas.height],
+    };
+  });
+  if (target.size[0] !== WIDTH || target.size[1] !== HEIGHT) throw new Error(`decoded at ${target.size}, not ${WIDTH}x${HEIGHT}`);
+  if (rate !== 1) await throttleCpu(page, rate);
+  const handled = [];
+  const painted = [];
+  for (let i = 0; i < TOUCHES; i++) {
+    // Each touch changes the colour, so each one fills the whole area again.
+    await page.locator(`.swatch[aria-label="${i % 2 === 0 ? 'red' : 'blue'}"]`).click();
+    await page.waitForTimeout(50);
+    await page.evaluate(() => {
+      window.__touch = new Promise((resolve) => {
+        let down = 0;
+        let done = 0;
+        const onDown = (event) => {
+          down = event.timeStamp;
+          // After the next frame has been drawn, the first task to run sees it on screen.
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve({ handled: done - down, painted: performance.now() - down });
+            channel.port2.postMessage(0);
+          });
+        };
+        window.addEventListener('pointerdown', onDown, { capture: true, once: true });
+        window.addEventListener('pointerdown', () => (done = performance.now()), { once: true });
+      });
+    });
+    await page.mouse.click(target.x, target.y);
+    const timing = await page.evaluate(() => window.__touch);
+    handled.push(timing.handled);
+    painted.push(timing.painted);
+  }
+  await page.context().close();
+  return { handled, painted };
+}
