@@ -1,3 +1,4 @@
+// Dev helper: node art/dev/page-shot.mjs URL out.png [width height] -- a full-page screenshot.
 import { chromium } from '@playwright/test';
 const [,, url, out, w = 1300, h = 1400] = process.argv;
 const b = await chromium.launch({ executablePath: '/usr/bin/chromium' });

@@ -1,3 +1,5 @@
+// Dev helper: screenshots each mock screen of the contact sheet to /tmp/sheet-N.png and lists
+// pictures that failed to load. Serve public/ first: python3 -m http.server 8765 --directory public
 import { chromium } from '@playwright/test';
 const b = await chromium.launch({ executablePath: '/usr/bin/chromium' });
 const p = await b.newPage({ viewport: { width: 1320, height: 900 } });

@@ -1,3 +1,4 @@
+// Dev helper: node art/dev/stack.mjs out.png a.png b.png ... -- stacks pictures top to bottom.
 import { readPng, writePng } from '../lib/render.mjs';
 const files = process.argv.slice(3);
 const imgs = files.map(readPng);

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { writeWav, levelTo, limit, activeRms, RATE } from '../lib/wav.mjs';
 import { click, selectTool, selectCharacter } from '../audio/effects.mjs';
 import { speak, giggle } from '../audio/voice.mjs';
@@ -11,7 +11,11 @@ import { song, mixGiggle } from '../audio/song.mjs';
 // Loudness while sounding, in dBFS. Words and effects sit together; the click is a touch softer.
 const LOUD = -18;
 
+const TOOLS = ['text2wave', 'sox', 'lame'];
+
 export function run(OUT) {
+  const missing = TOOLS.filter((t) => spawnSync('sh', ['-c', `command -v ${t}`]).status !== 0);
+  if (missing.length) throw new Error(`missing ${missing.join(', ')}: run bash art/setup.sh first`);
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'glintel-audio-'));
   fs.mkdirSync(OUT.audio, { recursive: true });
   const hehe = giggle(tmp);
