@@ -40,6 +40,12 @@ export class LocalMessaging implements MessagingService {
 
   async setForegroundPresentationOptions(): Promise<void> {}
 
+  /** Stops listening to the console (tests; the app listens for as long as it runs). */
+  close(): void {
+    this.channel?.close();
+    this.channel = null;
+  }
+
   private receive(envelope: LocalPushEnvelope | undefined): void {
     if (envelope?.kind === 'foreground') this.foreground.deliver(toPushMessage(envelope.message));
     else if (envelope?.kind === 'opened') this.opened.deliver(toPushMessage(envelope.message));
