@@ -160,9 +160,11 @@ const icons = {
       .map(([x, y, c]) => `<circle cx="${x}" cy="${y}" r="7.5" fill="${c}" stroke="${C.ink}" stroke-width="3.5"/>`)
       .join('') +
     `<g transform="rotate(-40 62 66)">${outlined(`<rect x="56" y="44" width="14" height="40" rx="3"/><path d="M56,84 L63,98 L70,84Z"/>`, '#ff6fae', 4)}<rect x="56" y="50" width="14" height="5" fill="${C.ink}" opacity="0.35"/></g>`,
-  puzzle:
-    outlined(`<rect x="24" y="34" width="44" height="44" rx="6"/><circle cx="46" cy="29" r="11"/><circle cx="73" cy="56" r="11"/>`, '#fff', ICON_W) +
-    `<circle cx="37" cy="47" r="4" fill="${C.mintDeep}" opacity="0.5"/>`,
+  puzzle: `<g transform="translate(-5 3)">${outlined(
+    '<path d="M26,36 L41,36 A9,9 0 1 1 51,36 L66,36 L66,51 A9,9 0 1 1 66,61 L66,76 L51,76 A9,9 0 1 0 41,76 L26,76 L26,61 A9,9 0 1 0 26,51 Z"/>',
+    '#fff',
+    ICON_W,
+  )}<path d="M32,44 Q32,40 36,40" fill="none" stroke="${C.mintDeep}" stroke-width="4" stroke-linecap="round" opacity="0.6"/></g>`,
   grid: [[22, 22, C.pink], [54, 22, C.gold], [22, 54, C.mint], [54, 54, C.sky]]
     .map(([x, y, c]) => outlined(`<rect x="${x}" y="${y}" width="24" height="24" rx="7"/>`, c, 4))
     .join(''),
