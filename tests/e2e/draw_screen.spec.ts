@@ -321,3 +321,44 @@ test.describe('the palette strip', () => {
     });
   });
 });
+
+test.describe('while a picture decodes', () => {
+  test('a spinning indicator stands in its place until it is ready', async ({ page }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/images/Frame 2.png', async (route) => {
+      await held;
+      await route.fulfill({ body: FIXTURE_PNG, contentType: 'image/png' });
+    });
+    await openApp(page);
+    await page.clock.runFor(4000);
+    await page.locator('[data-screen="HomeScreen"] img[alt="Colouring"]').click();
+    await page.clock.runFor(700);
+    const waiting = page.locator('.flood-fill[data-src="assets/images/Frame 2.png"]');
+    await expect(waiting).toHaveAttribute('aria-busy', 'true');
+    const ring = waiting.getByRole('progressbar');
+    await expect(ring).toHaveCount(1);
+    const drawn = () => ring.evaluate((c: HTMLCanvasElement) => c.toDataURL());
+    const first = await drawn();
+    await page.clock.runFor(200);
+    expect(await drawn()).not.toBe(first);
+    // A touch on a picture still decoding fills nothing, then or later.
+    await touch(page, 1, LEFT);
+    release();
+    await expect(waiting).toHaveAttribute('data-state', 'ready');
+    await expect(waiting).toHaveAttribute('aria-busy', 'false');
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    expect(await colourAt(page, 1, LEFT)).toEqual(GREY);
+  });
+
+  test('a picture that cannot be decoded leaves an empty place and no indicator', async ({ page }) => {
+    await page.route('**/assets/images/Frame 3.png', (route) => route.fulfill({ status: 404, body: 'missing' }));
+    await openApp(page);
+    await page.clock.runFor(4000);
+    await page.locator('[data-screen="HomeScreen"] img[alt="Colouring"]').click();
+    await page.clock.runFor(700);
+    await expect(page.locator('.flood-fill[data-src="assets/images/Frame 3.png"]')).toHaveAttribute('data-state', 'failed');
+    await expect(page.locator('.flood-fill[data-state="ready"]')).toHaveCount(2);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+  });
+});
