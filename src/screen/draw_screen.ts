@@ -257,7 +257,9 @@ export class DrawScreen extends Screen {
   reset(): void {
     this._loadInterstitialAd();
     this.ads.show();
-    this.resetImages = [...this.displayedImages];
+    // A second tap while the row is empty keeps the pictures of the first: copying the empty
+    // row would leave the page without pictures.
+    if (this.displayedImages.length > 0) this.resetImages = [...this.displayedImages];
     this.refresh(() => {
       this.selectedColor = null;
       this.displayedImages = [];

@@ -129,6 +129,15 @@ describe('reset', () => {
     expect(screen.count).toBe(2);
     expect(screen.startIndex).toBe(3);
   });
+
+  it('a second tap within 300 ms brings the same pictures back, not an empty row', () => {
+    tap('Reset');
+    vi.advanceTimersByTime(100);
+    tap('Reset');
+    vi.advanceTimersByTime(400);
+    frame();
+    expect(shownPictures()).toEqual(PAGES[0]);
+  });
 });
 
 describe('ads', () => {
