@@ -1,0 +1,67 @@
+import { describe, expect, it, vi } from 'vitest';
+// @ts-expect-error: a plain build script without type declarations
+import { policyDirectives, policyText } from '../../scripts/csp.mjs';
+import { WindowLauncher } from '../../src/platform/browser/browser_services';
+import { NativeLauncher } from '../../src/platform/native/native_services';
+
+type Directives = Record<string, string[]>;
+const directives = (env: Record<string, string>) => policyDirectives(env) as Directives;
+
+describe('content security policy from the build settings', () => {
+  it('with the defaults allows the app origin only, scripts from it alone, style attributes inline', () => {
+    const d = directives({});
+    expect(d['script-src']).toEqual(["'self'"]);
+    expect(d['default-src']).toEqual(["'self'"]);
+    expect(d['frame-src']).toEqual(["'self'"]);
+    expect(d['connect-src']).toEqual(["'self'"]);
+    expect(d['style-src']).toEqual(["'self'"]);
+    expect(d['style-src-attr']).toEqual(["'unsafe-inline'"]);
+    expect(d['object-src']).toEqual(["'none'"]);
+    // Nothing anywhere lets a script in from elsewhere or from text.
+    expect(policyText(d)).not.toMatch(/unsafe-eval|\*|https:(?!\/\/)/);
+    expect(Object.entries(d).filter(([, sources]) => sources.includes("'unsafe-inline'")).map(([name]) => name)).toEqual(['style-src-attr']);
+  });
+
+  it.each<[string, Record<string, string>, string[]]>([
+    ['the configured page origins, once each', { VITE_FEEDBACK_URL: 'https://pages.example.org/feedback', VITE_MORE_APPS_URL: 'https://pages.example.org/more', VITE_PRIVACY_POLICY_URL: 'https://legal.example.com/privacy?x=1' }, ["'self'", 'https://pages.example.org', 'https://legal.example.com']],
+    ['a relative page address is the app origin', { VITE_MORE_APPS_URL: 'pages/more-apps.html' }, ["'self'"]],
+    ['a page address of another scheme is left out', { VITE_FEEDBACK_URL: 'javascript:alert(1)', VITE_MORE_APPS_URL: 'data:text/html,hi' }, ["'self'"]],
+  ])('frames: %s', (_name, env, frames) => {
+    expect(directives(env)['frame-src']).toEqual(frames);
+  });
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ['without a Firebase configuration', { VITE_PUSH: 'local' }, false],
+    ['with a Firebase configuration', { VITE_FIREBASE_CONFIG: '{"projectId":"p"}' }, true],
+    ['with a configuration but push switched off', { VITE_FIREBASE_CONFIG: '{"projectId":"p"}', VITE_PUSH: 'none' }, false],
+  ])('messaging hosts %s', (_name, env, allowed) => {
+    const connect = directives(env)['connect-src'];
+    expect(connect.includes('https://fcmregistrations.googleapis.com')).toBe(allowed);
+    expect(connect.includes('https://firebaseinstallations.googleapis.com')).toBe(allowed);
+    expect(connect[0]).toBe("'self'");
+  });
+});
+
+describe('the URL launchers open web addresses only', () => {
+  const refused = ['javascript:alert(1)', 'file:///etc/passwd', 'intent://x#Intent;end', 'data:text/html,hi', 'mailto:a@b.example', 'example.com', ''];
+
+  it.each(refused)('the browser launcher refuses %j without opening a window', async (url) => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    expect(await new WindowLauncher().openExternal(url)).toBe(false);
+    expect(open).not.toHaveBeenCalled();
+    open.mockRestore();
+  });
+
+  it.each(refused)('the Android launcher refuses %j without asking the system browser', async (url) => {
+    const browser = { open: vi.fn(async () => {}) };
+    expect(await new NativeLauncher(browser).openExternal(url)).toBe(false);
+    expect(browser.open).not.toHaveBeenCalled();
+  });
+
+  it('a web address goes out in a new context that cannot reach the app', async () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    expect(await new WindowLauncher().openExternal('https://example.com/a')).toBe(true);
+    expect(open).toHaveBeenCalledWith('https://example.com/a', '_blank', 'noopener');
+    open.mockRestore();
+  });
+});
