@@ -1,0 +1,232 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const W = 1280;
+const H = 800;
+const T0 = Date.parse('2026-12-20T18:00:00Z');
+
+/**
+ * Opens the sing-along screen from the home screen with the page clock paused, so that every
+ * later step is counted exactly from the screen's creation. Returns `at(ms)`, which runs the
+ * clock to that time since creation.
+ */
+async function openSingAlong(page: Page) {
+  await page.addInitScript(() => {
+    const seen = new WeakSet<Element>();
+    (window as unknown as { homeScreensShown: number }).homeScreensShown = 0;
+    // Counts home screens put on the page: each one brings its own title picture.
+    new MutationObserver(() => {
+      for (const title of document.querySelectorAll('img[alt="Glintel Glintel"]')) {
+        const screen = title.closest('.screen');
+        if (screen && !seen.has(screen)) {
+          seen.add(screen);
+          (window as unknown as { homeScreensShown: number }).homeScreensShown++;
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.clock.install({ time: T0 });
+  await page.goto('/');
+  await page.locator('img[alt="Sing along"]').waitFor({ state: 'attached' });
+  // Stop the clock, then let the home screen's buttons grow in.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await page.clock.runFor(4500);
+  await page.locator('img[alt="Sing along"]').click();
+  await page.clock.runFor(300); // the navigation delay: the screen is created now
+  let elapsed = 0;
+  return async (ms: number) => {
+    await page.clock.runFor(ms - elapsed);
+    elapsed = ms;
+  };
+}
+
+const homeScreensShown = (page: Page) => page.evaluate(() => (window as unknown as { homeScreensShown: number }).homeScreensShown);
+
+/** Layout positions agree to within a pixel. */
+function expectNear(actual: number, expected: number, what = '') {
+  expect(Math.abs(actual - expected), `${what} ${actual} vs ${expected}`).toBeLessThan(1);
+}
+
+async function box(page: Page, testId: string) {
+  const b = await page.locator(`[data-testid="${testId}"] img`).first().boundingBox();
+  if (!b) throw new Error(`${testId} has no box`);
+  return { ...b, cx: b.x + b.width / 2, cy: b.y + b.height / 2 };
+}
+
+test.describe('sing-along screen', () => {
+  test('at creation: empty line, hidden pop-up and bathing stars, clouds 0.8 W aside, stars waiting', async ({ page }) => {
+    const at = await openSingAlong(page);
+    // Sideways places are exact at creation; the screen's transition only moves it vertically.
+    expectNear((await box(page, 'cloud-a')).cx, W / 2 + 0.8 * W, 'cloud A');
+    expectNear((await box(page, 'cloud-b')).cx, W / 2 - 0.8 * W, 'cloud B');
+    await at(400);
+    await expect(page.getByTestId('lyric')).toHaveText('');
+    for (const id of ['pop-up-star-1', 'pop-up-star-2', 'pop-up-star-3', 'pop-up-star-4', 'bathing-star']) {
+      expect((await box(page, id)).width, id).toBeLessThan(0.5);
+    }
+    expectNear((await box(page, 'cloud-c')).cx, W / 2 + 0.8 * W);
+    expectNear((await box(page, 'cloud-d')).cx, W / 2 - 0.8 * W);
+    for (const [id, x] of [['shooting-star-2', W], ['shooting-star-3', -0.1 * W], ['shooting-star-4', W]] as const) {
+      const b = await box(page, id);
+      expectNear(b.x, x, id);
+      expectNear(b.y, 0, id);
+    }
+    await expect(page.locator('img[alt="Jumping star"]')).toHaveAttribute('src', 'assets/images/01.png');
+    await expect(page.locator('img[alt="Back"]')).toBeVisible();
+    const cloud = await box(page, 'resting-cloud');
+    expectNear(cloud.height, W / 5);
+    expectNear(cloud.x + cloud.width, W - W / 7);
+    expectNear(cloud.y + cloud.height, H - W / 20);
+  });
+
+  test('pop-up star 1 is at half size at 4 s, full at 5 s, gone at 7 s; the first line shows at 3 s', async ({ page }) => {
+    const at = await openSingAlong(page);
+    await at(2990);
+    await expect(page.getByTestId('lyric')).toHaveText('');
+    await at(3020);
+    await expect(page.getByTestId('lyric')).toHaveText('Glintel, glintel little star');
+    await at(4000);
+    const half = await box(page, 'pop-up-star-1');
+    expect(Math.abs(half.height - W / 36)).toBeLessThan(1.5);
+    expect((await box(page, 'pop-up-star-2')).height).toBeLessThan(0.5);
+    await at(5000);
+    expect(Math.abs((await box(page, 'pop-up-star-1')).height - W / 18)).toBeLessThan(1.5);
+    await at(7050);
+    expect((await box(page, 'pop-up-star-1')).height).toBeLessThan(0.5);
+    await expect(page.getByTestId('lyric')).toHaveText('How I wonder what you are');
+  });
+
+  test('the sky flashes from 10 s to 12 s, when the rain starts and the console says so', async ({ page }) => {
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    const at = await openSingAlong(page);
+    const sky = page.locator('[data-testid="sky"] img.stretched');
+    await at(9950);
+    await expect(sky).not.toHaveCSS('filter', /brightness/);
+    await expect(page.getByTestId('sky-star')).toHaveCount(0);
+    expect(lines.filter((l) => l.startsWith('test1 :'))).toEqual([]);
+    await at(10100);
+    await expect(sky).toHaveCSS('filter', 'brightness(0.6)');
+    await expect(page.locator('[data-testid="sky"] > .layer')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+    const star = await box(page, 'sky-star');
+    expectNear(star.width, W / 6);
+    expectNear(star.y, W / 30);
+    expectNear(star.cx, W / 2);
+    expect(lines.filter((l) => l.startsWith('test1 :'))).toEqual(['test1 :true']);
+    await at(11950);
+    await expect(sky).toHaveCSS('filter', 'brightness(0.6)');
+    await at(12050);
+    await expect(sky).not.toHaveCSS('filter', /brightness/);
+    await expect(page.getByTestId('sky-star')).toHaveCount(0);
+  });
+
+  test('drops are clipped to the rain area in the middle of the screen', async ({ page }) => {
+    const at = await openSingAlong(page);
+    await at(13000);
+    const area = page.locator('[data-testid="rain-area"] > .layer');
+    const a = (await area.boundingBox())!;
+    expectNear(a.x, W / 3);
+    expectNear(a.y, W / 8);
+    expectNear(a.width, W / 3);
+    expectNear(a.height, H - W / 4);
+    await expect(page.locator('img.drop').first()).toBeAttached();
+    // What the page actually shows of each drop, after every clipping ancestor.
+    const drops = await page.evaluate(
+      () =>
+        new Promise<Array<{ box: DOMRectReadOnly; seen: DOMRectReadOnly }>>((resolve) => {
+          const images = [...document.querySelectorAll('img.drop')];
+          const observer = new IntersectionObserver((entries) => {
+            observer.disconnect();
+            resolve(entries.map((e) => ({ box: e.boundingClientRect.toJSON(), seen: e.intersectionRect.toJSON() })));
+          });
+          for (const image of images) observer.observe(image);
+        }),
+    );
+    expect(drops.length).toBeGreaterThan(2);
+    const outside = drops.filter(({ box }) => box.left < a.x || box.right > a.x + a.width + 0.5 || box.bottom > a.y + a.height + 0.5);
+    expect(outside.length, 'some drops reach past the area').toBeGreaterThan(0);
+    for (const { box, seen } of drops) {
+      expectNear(box.width, W / 35);
+      if (seen.width === 0 && seen.height === 0) continue;
+      expect(seen.left).toBeGreaterThanOrEqual(a.x - 0.5);
+      expect(seen.right).toBeLessThanOrEqual(a.x + a.width + 0.5);
+      expect(seen.top).toBeGreaterThanOrEqual(a.y - 0.5);
+      expect(seen.bottom).toBeLessThanOrEqual(a.y + a.height + 0.5);
+    }
+  });
+
+  test('back at 20 s opens home without an ad; the ad shows at 50 s and no second home screen comes', async ({ page }) => {
+    const sounds: string[] = [];
+    await page.exposeFunction('recordSound', (path: string) => sounds.push(path));
+    await page.addInitScript(() =>
+      addEventListener('glintel:sound', (e) => (window as unknown as { recordSound(p: string): void }).recordSound((e as CustomEvent<string>).detail)),
+    );
+    const at = await openSingAlong(page);
+    await at(20000);
+    await page.locator('img[alt="Back"]').click();
+    await at(20300);
+    await at(20700);
+    await expect(page.locator('img[alt="Sing along"]')).toBeAttached();
+    await expect(page.locator('img[alt="Back"]')).toHaveCount(0);
+    await expect(page.getByTestId('demo-ad')).toHaveCount(0);
+    expect(await homeScreensShown(page)).toBe(2);
+    expect(sounds).toContain('assets/audio/btn_sound.mp3');
+    await at(49900);
+    await expect(page.getByTestId('demo-ad')).toHaveCount(0);
+    await at(50100);
+    await expect(page.getByTestId('demo-ad')).toBeVisible();
+    await expect(page.getByTestId('demo-ad')).toContainText('Advertisement');
+    await at(51000);
+    expect(await homeScreensShown(page)).toBe(2);
+    await page.getByTestId('demo-ad-close').click();
+    await expect(page.getByTestId('demo-ad')).toHaveCount(0);
+  });
+
+  test('the end of song pushes a home screen over another screen that is on top', async ({ page }) => {
+    const at = await openSingAlong(page);
+    await at(20000);
+    await page.locator('img[alt="Back"]').click();
+    await at(24000);
+    await page.locator('img[alt="Settings"]').click();
+    await at(25000);
+    await expect(page.locator('img[alt="Sing along"]')).toHaveCount(0);
+    await at(50500);
+    await expect(page.getByTestId('demo-ad')).toBeVisible();
+    await page.getByTestId('demo-ad-close').click();
+    await expect(page.locator('img[alt="Sing along"]')).toBeAttached();
+    expect(await homeScreensShown(page)).toBe(3);
+  });
+
+  test('a song that cannot load leaves the lines and the sky on their timetable', async ({ page }) => {
+    await page.route('**/glintel_poem.mp3', (route) => route.abort());
+    const at = await openSingAlong(page);
+    await at(3020);
+    await expect(page.getByTestId('lyric')).toHaveText('Glintel, glintel little star');
+    await at(10100);
+    await expect(page.locator('[data-testid="sky"] img.stretched')).toHaveCSS('filter', 'brightness(0.6)');
+    await at(49020);
+    await expect(page.getByTestId('lyric')).toHaveText('he he he he!!');
+    await at(50500);
+    await expect(page.locator('img[alt="Sing along"]')).toBeAttached();
+  });
+
+  test('the jumping star rises W/14 on a tap and giggles on every tap', async ({ page }) => {
+    const sounds: string[] = [];
+    await page.exposeFunction('recordSound', (path: string) => sounds.push(path));
+    await page.addInitScript(() =>
+      addEventListener('glintel:sound', (e) => (window as unknown as { recordSound(p: string): void }).recordSound((e as CustomEvent<string>).detail)),
+    );
+    const at = await openSingAlong(page);
+    await at(1000);
+    const star = page.locator('img[alt="Jumping star"]');
+    const rest = (await star.boundingBox())!;
+    expectNear(rest.x, W / 3);
+    expectNear(rest.y + rest.height, H - W / 10);
+    for (let i = 0; i < 3; i++) await star.click();
+    await at(1500);
+    const top = (await star.boundingBox())!;
+    expect(rest.y - top.y).toBeGreaterThan(W / 14 - 2);
+    expect(sounds.filter((s) => s === 'assets/audio/baby_hehe.mp3')).toHaveLength(3);
+    await at(2100);
+    expectNear((await star.boundingBox())!.y, rest.y);
+  });
+});
