@@ -7,6 +7,9 @@ import { WebViewController } from '../toolkit/web_view';
 import { AppColors, cssColor } from '../common/app_colors';
 import { services } from '../platform/services';
 
+// The light page colour behind the transparent web view, as under any page of the default theme.
+const PAGE_BACKGROUND = '#fafafa';
+
 /**
  * A web page shown inside the app under a blue title bar. Navigations that the page starts to
  * an address beginning with the screen's own page address are refused; others are followed.
@@ -53,7 +56,10 @@ export abstract class WebPageScreen extends Screen {
     const barHeight = W / 14;
     return html`
       ${this.titleBar(W, barHeight)}
-      <div class="web-page-body" style=${styleMap({ position: 'absolute', left: '0', right: '0', bottom: '0', top: `${barHeight}px` })}>
+      <div
+        class="web-page-body"
+        style=${styleMap({ position: 'absolute', left: '0', right: '0', bottom: '0', top: `${barHeight}px`, background: PAGE_BACKGROUND })}
+      >
         ${this.controller.element}
         ${this.isLoading ? layer(this.indicator.element, { style: { 'align-items': 'center', 'justify-content': 'center' } }) : ''}
       </div>

@@ -37,27 +37,32 @@ test('settings → each page → back returns to settings', async ({ page }) => 
   }
 });
 
-test('the indicator shows until the page has loaded, and not for later pages', async ({ page }) => {
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route('**/pages/privacy-policy.html', async (route) => {
-    await held;
-    await route.continue();
+test.describe('with the page held back on the network', () => {
+  // A page served by the service worker's cache would never meet the held-back route.
+  test.use({ serviceWorkers: 'block' });
+
+  test('the indicator shows until the page has loaded, and not for later pages', async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/pages/privacy-policy.html', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openSettings(page);
+    await openPage(page, 'Privacy policy', 'PrivacyPolicyScreen');
+    const indicator = page.locator('[data-screen="PrivacyPolicyScreen"] [role="progressbar"]');
+    await expect(indicator).toBeVisible();
+    await page.clock.runFor(2000);
+    await expect(indicator).toBeVisible();
+    release();
+    await expect(webView(page, 'PrivacyPolicyScreen').locator('h1')).toHaveText('Privacy policy');
+    await page.clock.runFor(50);
+    await expect(indicator).toHaveCount(0);
+    await webView(page, 'PrivacyPolicyScreen').locator('a[href="more-apps.html"]').click();
+    await expect(webView(page, 'PrivacyPolicyScreen').locator('h1')).toHaveText('More apps');
+    await page.clock.runFor(50);
+    await expect(indicator).toHaveCount(0);
   });
-  await openSettings(page);
-  await openPage(page, 'Privacy policy', 'PrivacyPolicyScreen');
-  const indicator = page.locator('[data-screen="PrivacyPolicyScreen"] [role="progressbar"]');
-  await expect(indicator).toBeVisible();
-  await page.clock.runFor(2000);
-  await expect(indicator).toBeVisible();
-  release();
-  await expect(webView(page, 'PrivacyPolicyScreen').locator('h1')).toHaveText('Privacy policy');
-  await page.clock.runFor(50);
-  await expect(indicator).toHaveCount(0);
-  await webView(page, 'PrivacyPolicyScreen').locator('a[href="more-apps.html"]').click();
-  await expect(webView(page, 'PrivacyPolicyScreen').locator('h1')).toHaveText('More apps');
-  await page.clock.runFor(50);
-  await expect(indicator).toHaveCount(0);
 });
 
 test('a link to the page\'s own address does nothing, another link is followed', async ({ page }) => {
