@@ -13,11 +13,12 @@ const STEP_MS = 300;
 const STEP_LIMIT_MS = 700;
 /**
  * Heap after a forced collection. Every return home leaves the old screens alive beneath the new
- * one, so the bound is a fixed part plus a part per screen put on the stack; both are measured
- * figures with room to spare (docs/PERFORMANCE.md).
+ * one, so the bound is a fixed part plus a part per screen put on the stack. Measured: 4.6 to
+ * 5.8 MB after 600 to 1,000 events with 86 to 162 screens made, about 31 KiB per hidden screen
+ * (docs/PERFORMANCE.md); the bound leaves twice that.
  */
-const HEAP_BASE_MB = 16;
-const HEAP_PER_SCREEN_KB = 120;
+const HEAP_BASE_MB = 8;
+const HEAP_PER_SCREEN_KB = 64;
 
 const EVERY_SCREEN = [
   'HomeScreen',
@@ -36,15 +37,18 @@ const DEFINED_ERRORS = [/^Could not launch /];
 test.use({ hasTouch: true });
 
 test(`random input: ${EVENTS} events, seed ${SEED}`, async ({ page }) => {
-  test.setTimeout(Math.max(120_000, EVENTS * 150));
+  test.setTimeout(Math.max(180_000, EVENTS * 400));
   console.log(`soak seed ${SEED} (SOAK_SEED=${SEED} replays this run), ${EVENTS} events`);
 
   const errors: string[] = [];
   page.on('pageerror', (error) => {
     if (!DEFINED_ERRORS.some((allowed) => allowed.test(error.message))) errors.push(error.stack ?? error.message);
   });
-  // Every screen element the stack ever holds, counted in the page.
+  // Every screen element the stack ever holds, counted in the page; every policy violation.
   await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      throw new Error(`content security policy violation: ${e.effectiveDirective} ${e.blockedURI}`);
+    });
     const w = window as unknown as { screensMade: number };
     w.screensMade = 0;
     const seen = new WeakSet<Node>();
@@ -62,25 +66,32 @@ test(`random input: ${EVENTS} events, seed ${SEED}`, async ({ page }) => {
   const cdp = await page.context().newCDPSession(page);
   const input = new RandomInput(page, cdp, seededRandom(SEED));
 
-  const onTop = new Set<string>([await topScreen(page)]);
+  let top = await topScreen(page);
+  const onTop = new Set<string>([top]);
   let slowest = 0;
-  let slowestAt = -1;
+  let slowestAt = '';
   let adsClosed = 0;
   for (let i = 0; i < EVENTS; i++) {
     const kind = await input.next();
+    if (process.env.SOAK_TRACE) console.log(`event ${i}: ${kind} on ${top}`);
     // The stand-in ad covers everything until it is closed: close it as a child would.
-    const close = page.getByTestId('demo-ad-close');
-    if ((await close.count()) > 0) {
-      await close.first().click();
-      adsClosed++;
-    }
+    adsClosed += await page.evaluate(() => {
+      const buttons = document.querySelectorAll<HTMLElement>('[data-testid="demo-ad-close"]');
+      buttons.forEach((b) => b.click());
+      return buttons.length;
+    });
     const started = Date.now();
     await page.clock.runFor(STEP_MS);
     const took = Date.now() - started;
-    if (took > slowest) [slowest, slowestAt] = [took, i];
+    if (took > slowest) [slowest, slowestAt] = [took, `event ${i}, ${kind} on ${top}`];
     if (took > STEP_LIMIT_MS) errors.push(`step ${i} (${kind}) took ${took} ms of real time`);
-    onTop.add(await topScreen(page));
+    top = await topScreen(page);
+    onTop.add(top);
     expect(errors, `seed ${SEED}, event ${i} (${kind})`).toEqual([]);
+    if (i % 1000 === 999) {
+      const made = await page.evaluate(() => (window as unknown as { screensMade: number }).screensMade);
+      console.log(`soak seed ${SEED}: ${i + 1} events, ${made} screens made, ${((await heapAfterCollection(cdp)) / 1048576).toFixed(1)} MB heap`);
+    }
   }
 
   // The app is still there and answers: the top screen is drawn.
@@ -92,7 +103,7 @@ test(`random input: ${EVENTS} events, seed ${SEED}`, async ({ page }) => {
   const bound = (HEAP_BASE_MB * 1024 + HEAP_PER_SCREEN_KB * screensMade) * 1024;
   console.log(
     `soak seed ${SEED}: ${EVENTS} events ${JSON.stringify(input.counts)}; ${adsClosed} ads closed; ` +
-      `slowest step ${slowest} ms (event ${slowestAt}); screens made ${screensMade}; ` +
+      `slowest step ${slowest} ms (${slowestAt}); screens made ${screensMade}; ` +
       `heap ${(heap / 1048576).toFixed(1)} MB, bound ${(bound / 1048576).toFixed(1)} MB; on top: ${[...onTop].join(' ')}`,
   );
   expect(heap).toBeLessThan(bound);
