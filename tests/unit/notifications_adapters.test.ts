@@ -1,9 +1,20 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { getToken, initializeApp, isSupported, onMessage } from './notifications_firebase_fake';
 import { CapacitorMessaging } from '../../src/platform/push/capacitor_messaging';
+import { FirebaseWebMessaging } from '../../src/platform/push/firebase_messaging';
 import { toPushMessage } from '../../src/platform/push/handler_list';
-import { PUSH_CHANNEL } from '../../src/platform/push/local_channel';
+import { NOTIFICATION_OPENED, PUSH_CHANNEL } from '../../src/platform/push/local_channel';
 import { LocalMessaging } from '../../src/platform/push/local_messaging';
 import type { PushMessage } from '../../src/platform/services';
+
+vi.mock('firebase/app', async () => {
+  const fake = await import('./notifications_firebase_fake');
+  return { initializeApp: fake.initializeApp, getApps: fake.getApps };
+});
+vi.mock('firebase/messaging', async () => {
+  const fake = await import('./notifications_firebase_fake');
+  return { getMessaging: fake.getMessaging, isSupported: fake.isSupported, onMessage: fake.onMessage, getToken: fake.getToken };
+});
 
 describe('toPushMessage', () => {
   it.each([
@@ -100,5 +111,60 @@ describe('CapacitorMessaging', () => {
     const plugin = fakePlugin();
     expect(await new CapacitorMessaging(plugin as never).getToken()).toBe('native-token');
     expect(plugin.calls).toEqual(['permissions', 'token']);
+  });
+});
+
+describe('FirebaseWebMessaging', () => {
+  const registration = { scope: '/' };
+  let container: EventTarget & { ready?: Promise<unknown> };
+
+  function installWorkerContainer() {
+    container = Object.assign(new EventTarget(), { ready: Promise.resolve(registration) });
+    Object.defineProperty(navigator, 'serviceWorker', { value: container, configurable: true });
+  }
+  afterEach(() => vi.clearAllMocks());
+
+  it('starts the app from its configuration and fans each foreground message out to every handler', async () => {
+    installWorkerContainer();
+    const messaging = new FirebaseWebMessaging('{"projectId":"glintel-test"}', 'vapid-key');
+    await messaging.initialize();
+    await messaging.initialize();
+    expect(initializeApp).toHaveBeenCalledTimes(1);
+    expect(initializeApp).toHaveBeenCalledWith({ projectId: 'glintel-test' });
+    expect(onMessage).toHaveBeenCalledTimes(1);
+    const got: unknown[] = [];
+    messaging.onForegroundMessage((m) => got.push(['a', m]));
+    messaging.onForegroundMessage((m) => got.push(['b', m.data]));
+    const deliver = vi.mocked(onMessage).mock.calls[0][1] as (payload: unknown) => void;
+    deliver({ messageId: 'x', data: { type: 'more' }, notification: { title: 'T' } });
+    expect(got).toEqual([['a', { data: { type: 'more' }, notification: { title: 'T', body: undefined } }], ['b', { type: 'more' }]]);
+  });
+
+  it('routes notifications that the service worker reports as tapped', async () => {
+    installWorkerContainer();
+    const messaging = new FirebaseWebMessaging('{}', '');
+    await messaging.initialize();
+    const opened: unknown[] = [];
+    messaging.onNotificationOpened((m) => opened.push(m.data));
+    container.dispatchEvent(new MessageEvent('message', { data: { type: 'something else' } }));
+    container.dispatchEvent(new MessageEvent('message', { data: { type: NOTIFICATION_OPENED, message: { data: { type: 'feedback' } } } }));
+    expect(opened).toEqual([{ type: 'feedback' }]);
+  });
+
+  it('asks for the token with the web push key and the app\'s own service worker', async () => {
+    installWorkerContainer();
+    const messaging = new FirebaseWebMessaging('{}', 'vapid-key');
+    await messaging.initialize();
+    expect(await messaging.getToken()).toBe('web-token');
+    expect(vi.mocked(getToken).mock.calls[0][1]).toEqual({ vapidKey: 'vapid-key', serviceWorkerRegistration: registration });
+  });
+
+  it('without browser support the token request fails, so no token is stored or printed', async () => {
+    installWorkerContainer();
+    vi.mocked(isSupported).mockResolvedValueOnce(false);
+    const messaging = new FirebaseWebMessaging('{}', '');
+    await messaging.initialize();
+    await expect(messaging.getToken()).rejects.toThrow();
+    expect(getToken).not.toHaveBeenCalled();
   });
 });
