@@ -1,11 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-// @ts-expect-error: a plain build script without type declarations
 import { policyDirectives, policyText } from '../../scripts/csp.mjs';
 import { WindowLauncher } from '../../src/platform/browser/browser_services';
 import { NativeLauncher } from '../../src/platform/native/native_services';
 
-type Directives = Record<string, string[]>;
-const directives = (env: Record<string, string>) => policyDirectives(env) as Directives;
+const directives = (env: Record<string, string>) => policyDirectives(env);
 
 describe('content security policy from the build settings', () => {
   it('with the defaults allows the app origin only, scripts from it alone, style attributes inline', () => {
