@@ -1,4 +1,4 @@
-// The local push protocol between the push console page (public/dev/push.html), the app's pages
+// The local push protocol between the push console page (public/dev/push.html, push.js), the app's pages
 // and the service worker. The console page speaks it in plain script: keep both in step.
 
 export const PUSH_CHANNEL = 'glintel-push';
