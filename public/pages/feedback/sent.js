@@ -1,14 +1,16 @@
+// Turns the form's fields into an e-mail the grown-up sends from their own mail app.
+const RATINGS = { love: 'Loved it', ok: "It's fine", trouble: 'Something is wrong' };
 const fields = new URLSearchParams(location.search);
 const id = fields.get('id') ?? '';
 const lines = [
   'App: ' + id,
-  'How is it going: ' + (fields.get('rating') ?? 'not said'),
+  'How is it going: ' + (RATINGS[fields.get('rating')] ?? 'not said'),
   '',
   fields.get('message') ?? '',
 ];
 const reply = fields.get('reply');
 if (reply) lines.push('', 'Answer to: ' + reply);
-document.getElementById('summary').textContent = lines.join(' · ');
+document.getElementById('summary').textContent = lines.filter((line) => line !== '').join(' · ');
 document.getElementById('send').href =
   'mailto:parents@glintel-apps.example?subject=' + encodeURIComponent('Feedback: ' + id) +
   '&body=' + encodeURIComponent(lines.join('\n'));
