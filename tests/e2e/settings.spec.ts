@@ -25,10 +25,16 @@ const webView = (page: Page, screen: string) => page.frameLocator(`[data-screen=
 const frameOf = (page: Page, path: string) => page.frames().find((f) => new URL(f.url()).pathname === new URL(path, 'http://x').pathname);
 
 test('settings → each page → back returns to settings', async ({ page }) => {
+  const documents: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'document') documents.push(new URL(r.url()).pathname);
+  });
   await openSettings(page);
   for (const { label, screen, heading, path } of PAGES) {
     await openPage(page, label, screen);
     await expect(webView(page, screen).locator('h1')).toHaveText(heading);
+    // Loaded once: the screen transition does not move the frame (which would load it again).
+    expect(documents.filter((d) => d === path.split('?')[0])).toHaveLength(1);
     const src = new URL((await page.locator('iframe.web-view').getAttribute('src'))!);
     expect(src.pathname + src.search).toBe(path);
     await page.locator(`[data-screen="${screen}"] img[alt="Back"]`).click();

@@ -184,6 +184,18 @@ describe('web page screens', () => {
     expect(world.navigator.screens.map((s) => s.className)).toEqual(['MoreAppsScreen']);
   });
 
+  it('stays in the document through the screen transition, so the page is loaded once', async () => {
+    const removed: Node[] = [];
+    const observer = new MutationObserver((records) => records.forEach((r) => removed.push(...r.removedNodes)));
+    observer.observe(document.body, { childList: true, subtree: true });
+    world.navigator.push(new MoreAppsScreen());
+    const page = world.navigator.top!.element;
+    await vi.advanceTimersByTimeAsync(400);
+    observer.disconnect();
+    expect(removed.filter((node) => node === page || node.contains(frame()))).toEqual([]);
+    expect(frame().isConnected).toBe(true);
+  });
+
   it('refuses the system back gesture', async () => {
     world.navigator.push(new FeedBackScreen());
     expect(await world.navigator.top!.willPop()).toBe(false);
