@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type CDPSession } from '@playwright/test';
 import { openApp } from './support';
 import { heapAfterCollection, RandomInput, seededRandom, topScreen } from './random_input';
 
@@ -9,7 +9,11 @@ import { heapAfterCollection, RandomInput, seededRandom, topScreen } from './ran
 const EVENTS = Number(process.env.SOAK_EVENTS ?? 600);
 const SEED = Number(process.env.SOAK_SEED ?? 20261220);
 const STEP_MS = 300;
-/** Real time one 300 ms step of app time may take: it bounds every frame of the app's work. */
+/**
+ * Real time one 300 ms step of app time may take: it bounds every frame of the app's work. A
+ * step over it counts when the page's main thread was also busy that long (its CPU time), so a
+ * machine busy with other work does not fail the run.
+ */
 const STEP_LIMIT_MS = 700;
 /**
  * Heap after a forced collection. Every return home leaves the old screens alive beneath the new
@@ -64,6 +68,7 @@ test(`random input: ${EVENTS} events, seed ${SEED}`, async ({ page }) => {
   await openApp(page);
   await page.clock.runFor(4000);
   const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
   const input = new RandomInput(page, cdp, seededRandom(SEED));
 
   let top = await topScreen(page);
@@ -80,11 +85,16 @@ test(`random input: ${EVENTS} events, seed ${SEED}`, async ({ page }) => {
       buttons.forEach((b) => b.click());
       return buttons.length;
     });
+    const threadBefore = await mainThreadTime(cdp);
     const started = Date.now();
     await page.clock.runFor(STEP_MS);
     const took = Date.now() - started;
     if (took > slowest) [slowest, slowestAt] = [took, `event ${i}, ${kind} on ${top}`];
-    if (took > STEP_LIMIT_MS) errors.push(`step ${i} (${kind}) took ${took} ms of real time`);
+    if (took > STEP_LIMIT_MS) {
+      const busy = (await mainThreadTime(cdp)) - threadBefore;
+      console.log(`soak seed ${SEED}: step ${i} (${kind} on ${top}) took ${took} ms, main thread busy ${busy.toFixed(0)} ms`);
+      if (busy > STEP_LIMIT_MS) errors.push(`step ${i} (${kind} on ${top}) took ${took} ms, ${busy.toFixed(0)} ms of it main-thread work`);
+    }
     top = await topScreen(page);
     onTop.add(top);
     expect(errors, `seed ${SEED}, event ${i} (${kind})`).toEqual([]);
@@ -109,3 +119,9 @@ test(`random input: ${EVENTS} events, seed ${SEED}`, async ({ page }) => {
   expect(heap).toBeLessThan(bound);
   expect(EVERY_SCREEN.filter((name) => !onTop.has(name)), `screens never reached with seed ${SEED}`).toEqual([]);
 });
+
+/** CPU time of the page's main thread so far, in milliseconds. */
+async function mainThreadTime(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+  return (metrics.find((m) => m.name === 'ThreadTime')?.value ?? 0) * 1000;
+}
