@@ -14,6 +14,12 @@ export const name = 'long session';
 
 const RETURNS = Number(process.env.LONG_SESSION_RETURNS ?? 500);
 const EARLY = 20;
+const HEAP_PARTS = {
+  js: 'JavaScript heap',
+  dom: 'DOM and engine heap',
+  buffers: 'array buffers (picture pixels)',
+  total: 'all three',
+};
 
 /**
  * 500 returns home on the page clock (settings, sing-along, colouring, puzzle in turn): the frame
@@ -39,6 +45,7 @@ export async function run({ baseURL, newPage }) {
   const perReturn = (Date.now() - started) / (RETURNS - EARLY);
   const lateHeap = await heapAfterCollection(cdp);
   const lateScreens = await screensMade(page);
+  const canvasBytes = await hiddenCanvasBytes(page);
   const deep = await topHomeFrames(page, cdp);
   await page.context().close();
 
@@ -50,10 +57,25 @@ export async function run({ baseURL, newPage }) {
     { figure: `top home frame, ${lateScreens} screens beneath, median (CPU 4x)`, value: median(deep), unit: 'ms' },
     { figure: `top home frame, ${lateScreens} screens beneath, p95 (CPU 4x)`, value: percentile(deep, 95), unit: 'ms' },
     { figure: 'deep-stack ratio (deep / shallow median frame)', value: median(deep) / median(shallow), unit: '×' },
-    { figure: 'heap per hidden screen', value: (lateHeap - earlyHeap) / (lateScreens - earlyScreens) / 1024, unit: 'KiB' },
-    { figure: 'heap after the session (forced collection)', value: lateHeap / 1048576, unit: 'MiB' },
+    ...['js', 'dom', 'buffers', 'total'].map((part) => ({
+      figure: `${HEAP_PARTS[part]} per hidden screen`,
+      value: (lateHeap[part] - earlyHeap[part]) / (lateScreens - earlyScreens) / 1024,
+      unit: 'KiB',
+    })),
+    { figure: 'canvas pixels held by hidden screens, per screen', value: canvasBytes / (lateScreens - 1) / 1024, unit: 'KiB' },
+    { figure: 'memory after the session (forced collection, all three heaps)', value: lateHeap.total / 1048576, unit: 'MiB' },
     { figure: 'real time per return home (page clock)', value: perReturn, unit: 'ms' },
   ];
+}
+
+/** The bytes of the canvases inside screens that are off the page (not JavaScript heap). */
+function hiddenCanvasBytes(page) {
+  return page.evaluate(() =>
+    window.__screensMade
+      .filter((s) => !s.isConnected)
+      .flatMap((s) => [...s.querySelectorAll('canvas')])
+      .reduce((sum, c) => sum + c.width * c.height * 4, 0),
+  );
 }
 
 /** The app's frame callbacks from a fresh home screen's creation through its confetti (7 s). */

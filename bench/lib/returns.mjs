@@ -69,12 +69,15 @@ async function comeBack(page) {
   if (!(await tap(page, visit.back))) throw new Error(`no ${visit.back} control on ${top}`);
 }
 
-/** The JavaScript heap in use after a forced collection, in bytes. */
+/**
+ * Memory in use after a forced collection, in bytes: JavaScript objects, the page's DOM and
+ * other engine objects, and array buffer contents (pixels read from pictures), and their sum.
+ */
 export async function heapAfterCollection(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
+  const { usedSize, embedderHeapUsedSize = 0, backingStorageSize = 0 } = await cdp.send('Runtime.getHeapUsage');
+  return { js: usedSize, dom: embedderHeapUsedSize, buffers: backingStorageSize, total: usedSize + embedderHeapUsedSize + backingStorageSize };
 }
 
 /**

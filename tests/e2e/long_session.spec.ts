@@ -109,8 +109,8 @@ test('sing-along screens left beneath keep no growing lists', async ({ page }) =
   await page.clock.runFor(120_000);
   const after = await heapAfterCollection(cdp);
   const state = await screensState(page);
-  console.log(`heap over 2 min with ${state.made} screens: ${(before / 1024).toFixed(0)} KiB → ${(after / 1024).toFixed(0)} KiB`);
+  console.log(`memory over 2 min with ${state.made} screens: ${(before.total / 1024).toFixed(0)} KiB → ${(after.total / 1024).toFixed(0)} KiB`);
   expect(state.dropsBeneath).toBe(0);
   // Measured: a few KiB. A list that grows by one small object per rain tick goes far past this.
-  expect(after - before).toBeLessThan(64 * 1024);
+  expect(after.total - before.total).toBeLessThan(64 * 1024);
 });

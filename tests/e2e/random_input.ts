@@ -1,3 +1,4 @@
+export { heapAfterCollection } from '../../bench/lib/returns.mjs';
 import type { CDPSession, Page } from '@playwright/test';
 
 /** A small seeded generator (mulberry32): the same seed gives the same stream of events. */
@@ -163,12 +164,4 @@ export function topScreen(page: Page): Promise<string> {
     const screens = document.querySelectorAll<HTMLElement>('.stack > .screen:not([inert])');
     return screens[screens.length - 1]?.dataset.screen ?? '';
   });
-}
-
-/** The JavaScript heap in use after a forced collection, in bytes. */
-export async function heapAfterCollection(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  return usedSize;
 }

@@ -16,13 +16,14 @@ const STEP_MS = 300;
  */
 const STEP_LIMIT_MS = 700;
 /**
- * Heap after a forced collection. Every return home leaves the old screens alive beneath the new
- * one, so the bound is a fixed part plus a part per screen put on the stack. Measured: 4.6 to
- * 5.8 MB after 600 to 1,000 events with 86 to 162 screens made, about 31 KiB per hidden screen
- * (docs/PERFORMANCE.md); the bound leaves twice that.
+ * Memory in use after a forced collection: JavaScript heap, DOM and engine heap, and array
+ * buffers (the pixels of colouring pictures). Every return home leaves the old screens alive
+ * beneath the new one, so the bound is a fixed part plus a part per screen put on the stack.
+ * Measured over 500 returns home: 168 KiB per hidden screen (30 JavaScript, 36 DOM, 102 pixel
+ * buffers; docs/PERFORMANCE.md); the bound leaves about twice that.
  */
 const HEAP_BASE_MB = 8;
-const HEAP_PER_SCREEN_KB = 64;
+const HEAP_PER_SCREEN_KB = 320;
 
 const EVERY_SCREEN = [
   'HomeScreen',
@@ -100,7 +101,7 @@ test(`random input: ${EVENTS} events, seed ${SEED}`, async ({ page }) => {
     expect(errors, `seed ${SEED}, event ${i} (${kind})`).toEqual([]);
     if (i % 1000 === 999) {
       const made = await page.evaluate(() => (window as unknown as { screensMade: number }).screensMade);
-      console.log(`soak seed ${SEED}: ${i + 1} events, ${made} screens made, ${((await heapAfterCollection(cdp)) / 1048576).toFixed(1)} MB heap`);
+      console.log(`soak seed ${SEED}: ${i + 1} events, ${made} screens made, ${mib((await heapAfterCollection(cdp)).total)} MiB in use`);
     }
   }
 
@@ -114,9 +115,10 @@ test(`random input: ${EVENTS} events, seed ${SEED}`, async ({ page }) => {
   console.log(
     `soak seed ${SEED}: ${EVENTS} events ${JSON.stringify(input.counts)}; ${adsClosed} ads closed; ` +
       `slowest step ${slowest} ms (${slowestAt}); screens made ${screensMade}; ` +
-      `heap ${(heap / 1048576).toFixed(1)} MB, bound ${(bound / 1048576).toFixed(1)} MB; on top: ${[...onTop].join(' ')}`,
+      `memory ${mib(heap.total)} MiB (JavaScript ${mib(heap.js)}, DOM ${mib(heap.dom)}, buffers ${mib(heap.buffers)}), ` +
+      `bound ${mib(bound)} MiB; on top: ${[...onTop].join(' ')}`,
   );
-  expect(heap).toBeLessThan(bound);
+  expect(heap.total).toBeLessThan(bound);
   expect(EVERY_SCREEN.filter((name) => !onTop.has(name)), `screens never reached with seed ${SEED}`).toEqual([]);
 });
 
@@ -124,4 +126,8 @@ test(`random input: ${EVENTS} events, seed ${SEED}`, async ({ page }) => {
 async function mainThreadTime(cdp: CDPSession): Promise<number> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
   return (metrics.find((m) => m.name === 'ThreadTime')?.value ?? 0) * 1000;
+}
+
+function mib(bytes: number): string {
+  return (bytes / 1048576).toFixed(1);
 }
