@@ -1,9 +1,10 @@
 import { html } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { floodFillImage } from '../toolkit/flood_fill_view';
-import { aligned, layer, picture, screenSize, stretched } from '../toolkit/layout';
+import { aligned, picture, screenSize, stretched } from '../toolkit/layout';
 import { Screen } from '../toolkit/screen';
 import { scrollStrip } from '../toolkit/scroll_strip';
+import { resetControl } from '../common/reset_control';
 import { AppColors, cssColor } from '../common/app_colors';
 import { InterstitialAdSlot } from '../common/interstitial';
 import { afterNavigationDelay, playClick, playSound } from '../common/sound';
@@ -19,7 +20,6 @@ const FILL_TOLERANCE = 10;
 const COLOURS_TO_AVOID = [0x00000000, AppColors.black];
 const SELECTED_OUTLINE = 0xffffffff;
 const UNSELECTED_OUTLINE = 0xff9e9e9e;
-const RESET_TURN_RAD = 1.5555555555555556;
 
 /** A list in its console text form: [a, b, c]. */
 function listText(list: readonly string[]): string {
@@ -88,21 +88,9 @@ export class DrawScreen extends Screen {
   }
 
   private resetLayer(W: number) {
-    return layer(
-      picture('assets/images/reset.png', {
-        height: W / 15,
-        label: 'Reset',
-        onTap: () => this.reset(),
-        style: {
-          position: 'absolute',
-          left: `${W / 1.15}px`,
-          top: `${W / 5}px`,
-          'transform-origin': 'top right',
-          transform: `rotate(${RESET_TURN_RAD}rad)`,
-        },
-      }),
-    );
+    return resetControl(W, 'Reset', () => this.reset());
   }
+
 
   /** The row of pictures at the top; it never scrolls. */
   displayImageView(W: number, H: number) {

@@ -1,3 +1,4 @@
+import { isWebAddress } from '../toolkit/web_address';
 import type { MessagingService, PushMessage } from '../platform/services';
 import { services } from '../platform/services';
 import { BroadcastStream } from '../toolkit/broadcast_stream';
@@ -70,15 +71,5 @@ export class FCM {
   async _launchUrl(url: unknown): Promise<void> {
     if (isWebAddress(url) && (await services().launcher.openExternal(url))) return;
     throw new Error('Could not launch ' + String(url));
-  }
-}
-
-function isWebAddress(url: unknown): url is string {
-  if (typeof url !== 'string') return false;
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
   }
 }

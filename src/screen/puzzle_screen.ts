@@ -8,6 +8,7 @@ import { aligned, layer, picture, screenSize, stretched } from '../toolkit/layou
 import { Screen } from '../toolkit/screen';
 import { createConfettiEmitter, MaterialColors } from '../common/celebration';
 import { InterstitialAdSlot } from '../common/interstitial';
+import { resetControl } from '../common/reset_control';
 import { NAVIGATION_DELAY_MS, playClick, playSound } from '../common/sound';
 import { Utils } from '../common/utils';
 import { services } from '../platform/services';
@@ -22,7 +23,6 @@ const GIFT_GROWTH_MS = 2000;
 const POP_UP_DELAY_MS = 1000;
 const TRAY_PADDING = 8;
 /** Radians the reset picture is turned, clockwise, about its top-right corner. */
-const RESET_TURN = 1.5555555555555556;
 /** Drawn inside the picture's box, since the tray slot clips what lies outside it. */
 const PICKED_RING = 'inset 0 0 0 5px #ffeb3b, inset 0 0 22px 8px rgba(255, 255, 255, 0.75)';
 
@@ -131,21 +131,9 @@ export class PuzzleScreen extends Screen {
   }
 
   private resetControl(W: number) {
-    return layer(
-      picture('assets/images/reset.png', {
-        height: W / 15,
-        label: 'Start again',
-        onTap: () => this.resetGame(),
-        style: {
-          position: 'absolute',
-          left: `${W / 1.15}px`,
-          top: `${W / 5}px`,
-          'transform-origin': '100% 0',
-          transform: `rotate(${RESET_TURN}rad)`,
-        },
-      }),
-    );
+    return resetControl(W, 'Start again', () => this.resetGame());
   }
+
 
   /** The board: decorations, then the page's targets with their star emitters. */
   dropImageView(W: number) {

@@ -1,3 +1,4 @@
+import { isWebAddress } from '../../toolkit/web_address';
 import type { OrientationService, ReviewService, UrlLauncher } from '../services';
 
 /** The Screen Orientation API: it only works on mobile browsers in full screen; errors are swallowed. */
@@ -39,15 +40,5 @@ export class WindowLauncher implements UrlLauncher {
     // With noopener the browser hands back no window, so the request itself is the answer.
     window.open(url, '_blank', 'noopener');
     return true;
-  }
-}
-
-export function isWebAddress(url: unknown): url is string {
-  if (typeof url !== 'string') return false;
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
   }
 }

@@ -1,5 +1,5 @@
 import type { OrientationService, ReviewService, UrlLauncher } from '../services';
-import { isWebAddress } from '../browser/browser_services';
+import { isWebAddress } from '../../toolkit/web_address';
 
 /** Landscape either way up, through the orientation plugin. A refusal changes nothing. */
 export class NativeOrientation implements OrientationService {
