@@ -55,28 +55,44 @@ export class RandomInput {
     return { x: Math.floor(this.random() * this.size.width), y: Math.floor(this.random() * this.size.height) };
   }
 
-  /** The centre of a random visible touchable element on the page, or a random point. */
-  private async touchablePoint(): Promise<Point> {
-    const boxes = await this.page.evaluate((selector) => {
+  /**
+   * One look at the page after a step: closes the stand-in ad if it covers the app (as a child
+   * would), names the top screen and notes where the touchable things are for the next event.
+   */
+  async look(): Promise<{ top: string; adsClosed: number }> {
+    const seen = await this.page.evaluate((selector) => {
+      const close = document.querySelectorAll<HTMLElement>('[data-testid="demo-ad-close"]');
+      close.forEach((b) => b.click());
+      const screens = document.querySelectorAll<HTMLElement>('.stack > .screen:not([inert])');
       const w = window.innerWidth;
       const h = window.innerHeight;
-      const found: Array<{ x: number; y: number }> = [];
+      const boxes: Array<{ left: number; top: number; width: number; height: number }> = [];
       for (const el of document.querySelectorAll(selector)) {
         if ((el as HTMLElement).closest('[inert]')) continue;
         const r = el.getBoundingClientRect();
-        if (r.width < 2 || r.height < 2) continue;
-        const x = r.left + r.width * (0.25 + Math.random() * 0.5);
-        const y = r.top + r.height * (0.25 + Math.random() * 0.5);
-        if (x >= 0 && y >= 0 && x < w && y < h) found.push({ x, y });
+        if (r.width < 2 || r.height < 2 || r.right <= 0 || r.bottom <= 0 || r.left >= w || r.top >= h) continue;
+        boxes.push({ left: r.left, top: r.top, width: r.width, height: r.height });
       }
-      return found;
+      return { top: screens[screens.length - 1]?.dataset.screen ?? '', adsClosed: close.length, boxes };
     }, TOUCHABLE);
-    return boxes.length > 0 ? this.pick(boxes) : this.randomPoint();
+    this.boxes = seen.boxes;
+    return { top: seen.top, adsClosed: seen.adsClosed };
+  }
+
+  /** A point well inside a random touchable thing seen at the last look, or a random point. */
+  private touchablePoint(): Point {
+    if (this.boxes.length === 0) return this.randomPoint();
+    const r = this.pick(this.boxes);
+    const x = Math.min(this.size.width - 1, Math.max(0, r.left + r.width * (0.25 + this.random() * 0.5)));
+    const y = Math.min(this.size.height - 1, Math.max(0, r.top + r.height * (0.25 + this.random() * 0.5)));
+    return { x, y };
   }
 
   private async target(): Promise<Point> {
     return this.random() < 0.75 ? this.touchablePoint() : this.randomPoint();
   }
+
+  private boxes: Array<{ left: number; top: number; width: number; height: number }> = [];
 
   /** Plays one event; returns its kind. */
   async next(): Promise<string> {
@@ -156,12 +172,4 @@ export class RandomInput {
       touchPoints: points.map((p, id) => ({ x: Math.round(p.x), y: Math.round(p.y), id })),
     });
   }
-}
-
-/** The class name of the screen on top of the stack (the last one on the page). */
-export function topScreen(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const screens = document.querySelectorAll<HTMLElement>('.stack > .screen:not([inert])');
-    return screens[screens.length - 1]?.dataset.screen ?? '';
-  });
 }

@@ -1,6 +1,6 @@
 import { expect, test, type CDPSession } from '@playwright/test';
 import { openApp } from './support';
-import { heapAfterCollection, RandomInput, seededRandom, topScreen } from './random_input';
+import { heapAfterCollection, RandomInput, seededRandom } from './random_input';
 
 // A child hammering the app: a seeded stream of random input across every screen. The app must
 // never throw, never stall and never grow its heap beyond a bound. `npm run soak` runs the long
@@ -72,7 +72,7 @@ test(`random input: ${EVENTS} events, seed ${SEED}`, async ({ page }) => {
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
   const input = new RandomInput(page, cdp, seededRandom(SEED));
 
-  let top = await topScreen(page);
+  let { top } = await input.look();
   const onTop = new Set<string>([top]);
   let slowest = 0;
   let slowestAt = '';
@@ -80,12 +80,6 @@ test(`random input: ${EVENTS} events, seed ${SEED}`, async ({ page }) => {
   for (let i = 0; i < EVENTS; i++) {
     const kind = await input.next();
     if (process.env.SOAK_TRACE) console.log(`event ${i}: ${kind} on ${top}`);
-    // The stand-in ad covers everything until it is closed: close it as a child would.
-    adsClosed += await page.evaluate(() => {
-      const buttons = document.querySelectorAll<HTMLElement>('[data-testid="demo-ad-close"]');
-      buttons.forEach((b) => b.click());
-      return buttons.length;
-    });
     const threadBefore = await mainThreadTime(cdp);
     const started = Date.now();
     await page.clock.runFor(STEP_MS);
@@ -96,7 +90,10 @@ test(`random input: ${EVENTS} events, seed ${SEED}`, async ({ page }) => {
       console.log(`soak seed ${SEED}: step ${i} (${kind} on ${top}) took ${took} ms, main thread busy ${busy.toFixed(0)} ms`);
       if (busy > STEP_LIMIT_MS) errors.push(`step ${i} (${kind} on ${top}) took ${took} ms, ${busy.toFixed(0)} ms of it main-thread work`);
     }
-    top = await topScreen(page);
+    // The stand-in ad covers everything until it is closed: the look closes it as a child would.
+    const seen = await input.look();
+    top = seen.top;
+    adsClosed += seen.adsClosed;
     onTop.add(top);
     expect(errors, `seed ${SEED}, event ${i} (${kind})`).toEqual([]);
     if (i % 1000 === 999) {
