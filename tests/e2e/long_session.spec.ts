@@ -76,7 +76,8 @@ test.beforeEach(async ({ page }) => {
 test(`after ${RETURNS} returns home, hidden screens are off the page and cost no DOM work`, async ({ page }) => {
   test.setTimeout(180_000);
   // The child sees the sing-along screen the same way with one screen beneath it or a hundred.
-  await page.clock.runFor(4000);
+  // The home screen's confetti is over first, as it is on the home screens of the deep stack.
+  await page.clock.runFor(12_000);
   const shallow = await singAlongMutations(page);
   await page.locator('.stack > .screen:not([inert]) img[alt="Back"]').click();
   await page.clock.runFor(700);
