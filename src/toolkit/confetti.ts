@@ -52,6 +52,8 @@ export class ConfettiEmitter {
   private frame: Cancellable | null = null;
   private hold: Cancellable | null = null;
   private lastTime = 0;
+  /** The canvas area the last frame drew into, in canvas pixels; null means all of it. */
+  private drawn: { x: number; y: number; width: number; height: number } | null = null;
   private released = false;
   private readonly random: () => number;
 
@@ -154,18 +156,41 @@ export class ConfettiEmitter {
     if (canvas.width !== pixelWidth || canvas.height !== pixelHeight) {
       canvas.width = pixelWidth;
       canvas.height = pixelHeight;
+      this.drawn = null;
     }
     const g = canvas.getContext('2d');
     if (!g) return;
     g.setTransform(1, 0, 0, 1, 0, 0);
-    g.clearRect(0, 0, canvas.width, canvas.height);
+    // Clear only where particles were drawn last frame: most of the canvas stays untouched.
+    const last = this.drawn;
+    if (last) g.clearRect(last.x, last.y, last.width, last.height);
+    else g.clearRect(0, 0, canvas.width, canvas.height);
+    let minX = Infinity;
+    let minY = Infinity;
+    let maxX = -Infinity;
+    let maxY = -Infinity;
     for (const p of this.particles) {
       p.path ??= toPath(p.outline);
       g.setTransform(ratio, 0, 0, ratio, p.x * ratio, p.y * ratio);
       g.rotate(p.angle);
       g.fillStyle = p.color;
       g.fill(p.path);
+      minX = Math.min(minX, p.x);
+      minY = Math.min(minY, p.y);
+      maxX = Math.max(maxX, p.x);
+      maxY = Math.max(maxY, p.y);
     }
+    // A particle reaches at most its largest width from its centre, whatever its turn.
+    const reach = this.settings.maxSize.width + 2;
+    this.drawn =
+      this.particles.length === 0
+        ? { x: 0, y: 0, width: 0, height: 0 }
+        : {
+            x: Math.floor((minX - reach) * ratio),
+            y: Math.floor((minY - reach) * ratio),
+            width: Math.ceil((maxX - minX + 2 * reach) * ratio),
+            height: Math.ceil((maxY - minY + 2 * reach) * ratio),
+          };
   }
 
   private clear(): void {
