@@ -202,6 +202,9 @@ export class ConfettiEmitter {
     this.hold?.cancel();
     this.frame = null;
     this.hold = null;
+    // An idle canvas gives its pixels back; the next draw sizes it again.
+    this.canvas.width = 0;
+    this.canvas.height = 0;
   }
 
   private bounds(): { width: number; height: number } {

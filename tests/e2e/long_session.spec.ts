@@ -63,6 +63,11 @@ async function screensState(page: Page) {
       made: made.length,
       connected: made.filter((s) => s.isConnected).map((s) => s.dataset.screen),
       dropsBeneath: made.filter((s) => !s.isConnected).reduce((n, s) => n + s.querySelectorAll('.drop').length, 0),
+      // Pixels that canvases of hidden home screens keep (their confetti is long over).
+      homeCanvasPixelsBeneath: made
+        .filter((s) => !s.isConnected && s.dataset.screen === 'HomeScreen')
+        .flatMap((s) => [...s.querySelectorAll('canvas')])
+        .reduce((n, c) => n + c.width * c.height, 0),
     };
   });
 }
@@ -90,6 +95,9 @@ test(`after ${RETURNS} returns home, hidden screens are off the page and cost no
   const state = await screensState(page);
   expect(state.made).toBeGreaterThan(2 * RETURNS);
   expect(state.connected).toEqual(['HomeScreen']);
+  // A full-screen confetti canvas is 4 MiB at 1280x800: kept by every hidden home screen, a long
+  // session would run out of memory.
+  expect(state.homeCanvasPixelsBeneath).toBe(0);
 
   const deep = await singAlongMutations(page);
   console.log(`DOM mutations in 20 s of sing-along: ${shallow.all} with 1 screen beneath, ${deep.all} with ${state.made} beneath`);
