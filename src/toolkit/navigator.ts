@@ -99,7 +99,11 @@ export class Navigator {
   private releaseAll(): void {
     const old = this.entries;
     this.entries = [];
-    for (const t of this.transitions) t.driver.dispose();
+    // A screen still leaving is no entry any more: take it off the page here.
+    for (const t of this.transitions) {
+      t.driver.dispose();
+      if (t.leaving) t.element.remove();
+    }
     this.transitions = [];
     for (const entry of old) {
       entry.screen.onDirty = null;

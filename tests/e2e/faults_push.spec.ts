@@ -78,3 +78,22 @@ test('an opened notification while a screen comes in: only the routed screen sta
   await expect(page.locator('[data-screen="MoreAppsScreen"] iframe')).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+test('an opened notification while a web page goes back: one fresh home screen, nothing else left on the page', async ({ page }) => {
+  const { errors, send, count } = await openWithSender(page);
+  await page.locator('img[alt="Settings"]').click();
+  await page.clock.runFor(700);
+  await page.locator('[data-screen="Settingscreen"] img[alt="More apps"]').click();
+  await page.clock.runFor(700);
+  await page.locator('[data-screen="MoreAppsScreen"] img[alt="Back"]').click();
+  await page.clock.runFor(100); // the page is a third of the way out
+  await send('opened', { data: { type: 'news' } });
+  await expect.poll(() => count('event----- ')).toBe(1);
+  await page.clock.runFor(100);
+  // While the new home screen fades in, nothing but it shows through.
+  expect(await screensOnPage(page)).toEqual(['HomeScreen']);
+  await page.clock.runFor(600);
+  expect(await screensOnPage(page)).toEqual(['HomeScreen']);
+  await expect(page.locator('iframe')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});

@@ -171,6 +171,19 @@ describe('opened notifications during a screen transition', () => {
     expect(onPage()).toEqual([expected.at(-1)]);
   });
 
+  it('an unlisted type while a web page goes back: one fresh home screen, nothing left on the page', async () => {
+    world.navigator.push(new Settingscreen());
+    open({ type: 'more' });
+    await vi.advanceTimersByTimeAsync(700);
+    world.navigator.pop();
+    await vi.advanceTimersByTimeAsync(100);
+    open({ type: 'anything' });
+    await settle();
+    await vi.advanceTimersByTimeAsync(700);
+    expect(stack()).toEqual(['HomeScreen']);
+    expect(onPage()).toEqual(['HomeScreen']);
+  });
+
   it('"feedback" between a home-button tap and the screen it opens: both follow in order', async () => {
     await vi.advanceTimersByTimeAsync(4000);
     document.querySelector<HTMLElement>('img[alt="Sing along"]')!.click();
