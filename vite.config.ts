@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicy } from './scripts/csp.mjs';
 
 const NIGHT_BLUE = '#0b0d2e';
 const TITLE_BLUE = '#0102ff';
@@ -62,6 +63,7 @@ export default defineConfig({
   preview: { port: 4173, strictPort: true },
   server: { port: 5173 },
   plugins: [
+    contentSecurityPolicy(),
     appIcons(),
     folderIndexPages(),
     VitePWA({

@@ -126,7 +126,8 @@ async function measureFills({ pages, width, height, samples, fills }) {
 
 /** On the colouring screen at the largest decode size: touches on the largest area of the first picture. */
 async function touchToScreen(baseURL, newPage, rate) {
-  const page = await newPage({ viewport: { width: 2560, height: 540 } });
+  // The measuring script goes in inline, which the app's content security policy refuses.
+  const page = await newPage({ viewport: { width: 2560, height: 540 }, bypassCSP: true });
   await page.goto(baseURL);
   await page.locator('[data-screen="HomeScreen"] img[alt="Colouring"]').click({ timeout: 10_000 });
   await page.locator('.flood-fill[data-state="ready"]').first().waitFor();

@@ -1,0 +1,148 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openApp, screensOnPage } from './support';
+
+// The production page carries its content security policy, and the whole app works under it:
+// every screen, the stand-in ad and the web pages, without a single violation.
+
+async function collectViolations(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { violations: string[] };
+    w.violations = [];
+    document.addEventListener('securitypolicyviolation', (e) => w.violations.push(`${e.effectiveDirective} ${e.blockedURI}`));
+  });
+  return () => page.evaluate(() => (window as unknown as { violations: string[] }).violations);
+}
+
+async function tap(page: Page, label: string) {
+  await page.locator(`.stack > .screen:not([inert]) img[alt="${label}"]`).first().click();
+  await page.clock.runFor(700);
+}
+
+test('the page and its preview server carry the policy: scripts from the app alone', async ({ page }) => {
+  const response = await page.goto('/');
+  const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(meta).toContain("script-src 'self';");
+  expect(meta).toContain("default-src 'self';");
+  expect(meta).toContain("object-src 'none'");
+  expect(meta).not.toMatch(/script-src[^;]*(unsafe|data:|\*)/);
+  // Only the server can forbid other sites to frame the app.
+  expect(response?.headers()['content-security-policy']).toBe(`${meta}; frame-ancestors 'none'`);
+});
+
+test('every screen, the ad and the web pages work under the policy without a violation', async ({ page }) => {
+  test.setTimeout(90_000);
+  const violations = await collectViolations(page);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await openApp(page);
+  await page.clock.runFor(4000);
+
+  await tap(page, 'Sing along');
+  await page.clock.runFor(56_000); // the whole song; its end shows the ad and goes home
+  await expect(page.getByTestId('demo-ad')).toBeVisible();
+  await page.getByTestId('demo-ad-close').click();
+  expect((await screensOnPage(page)).at(-1)).toBe('HomeScreen');
+  await page.clock.runFor(4000);
+
+  await tap(page, 'Colouring');
+  await page.locator('.swatch').nth(3).click();
+  await page.locator('.flood-fill').first().click({ position: { x: 40, y: 40 } });
+  await tap(page, 'Next');
+  await tap(page, 'Close');
+  await page.clock.runFor(4000);
+
+  await tap(page, 'Puzzle');
+  await page.clock.runFor(2000);
+  await tap(page, 'Close');
+  await page.clock.runFor(4000);
+
+  await tap(page, 'Settings');
+  for (const [label, screen] of [
+    ['Feedback', 'FeedBackScreen'],
+    ['More apps', 'MoreAppsScreen'],
+    ['Privacy policy', 'PrivacyPolicyScreen'],
+  ]) {
+    await tap(page, label);
+    expect(await screensOnPage(page)).toEqual([screen]);
+    await expect(page.frameLocator(`[data-screen="${screen}"] iframe`).locator('body')).not.toBeEmpty();
+    await tap(page, 'Back');
+  }
+
+  expect(errors).toEqual([]);
+  expect(await violations()).toEqual([]);
+});
+
+test('what the policy forbids is blocked and reported', async ({ page }) => {
+  const violations = await collectViolations(page);
+  await openApp(page);
+  const ran = await page.evaluate(() => {
+    const inline = document.createElement('script');
+    inline.textContent = 'window.__inlineRan = true';
+    document.head.append(inline);
+    const style = document.createElement('style');
+    style.textContent = 'body { outline: 3px solid red }';
+    document.head.append(style);
+    const picture = document.createElement('img');
+    picture.src = 'https://elsewhere.example/tracker.png';
+    document.body.append(picture);
+    const frame = document.createElement('iframe');
+    frame.src = 'https://elsewhere.example/';
+    document.body.append(frame);
+    return {
+      inline: (window as unknown as { __inlineRan?: boolean }).__inlineRan === true,
+      styled: getComputedStyle(document.body).outlineStyle !== 'none',
+    };
+  });
+  await page.clock.runFor(100);
+  expect(ran).toEqual({ inline: false, styled: false });
+  await expect.poll(violations).toEqual(expect.arrayContaining([
+      'script-src-elem inline',
+      'style-src-elem inline',
+      'img-src https://elsewhere.example/tracker.png',
+      'frame-src https://elsewhere.example',
+    ]));
+});
+
+test('the web page frame is sandboxed: no pop-ups, no navigation of the app', async ({ page }) => {
+  await openApp(page);
+  await page.clock.runFor(1000);
+  await tap(page, 'Settings');
+  await tap(page, 'More apps');
+  const frame = page.locator('[data-screen="MoreAppsScreen"] iframe');
+  const tokens = ((await frame.getAttribute('sandbox')) ?? '').split(/\s+/).sort();
+  expect(tokens).toEqual(['allow-forms', 'allow-same-origin', 'allow-scripts', 'allow-top-navigation-to-custom-protocols']);
+  const inside = page.frameLocator('[data-screen="MoreAppsScreen"] iframe');
+  await expect(inside.locator('body')).not.toBeEmpty();
+  // The page's own scripts try to open a window and to take the app's place.
+  const pageFrame = page.frames().find((f) => f.url().includes('more-apps'))!;
+  const attempts = await pageFrame.evaluate(() => {
+    const popup = window.open('https://example.com/', '_blank');
+    try {
+      (window.top as Window).location.href = '/credits.html';
+    } catch {
+      // refused by the sandbox
+    }
+    return { popup: popup !== null };
+  });
+  await page.clock.runFor(500);
+  expect(attempts.popup).toBe(false);
+  expect(new URL(page.url()).pathname).toBe('/');
+  expect(await screensOnPage(page)).toEqual(['MoreAppsScreen']);
+});
+
+test('inside the Android app the bridge script injected after <head> still runs, before the policy', async ({ page }) => {
+  // The Android WebView serves index.html with the native bridge put in as an inline script right
+  // after <head>: it comes before the policy's meta tag, so it runs and the app works.
+  const violations = await collectViolations(page);
+  await page.route(/\/(index\.html)?$/, async (route) => {
+    const response = await route.fetch();
+    const html = (await response.text()).replace('<head>', '<head>\n<script type="text/javascript">window.__bridge = true;</script>\n');
+    await route.fulfill({ response, body: html, headers: { ...response.headers(), 'content-security-policy': '' } });
+  });
+  await openApp(page);
+  expect(await page.evaluate(() => (window as unknown as { __bridge?: boolean }).__bridge)).toBe(true);
+  await page.clock.runFor(4000);
+  await tap(page, 'Settings');
+  expect(await screensOnPage(page)).toEqual(['Settingscreen']);
+  expect(await violations()).toEqual([]);
+});
