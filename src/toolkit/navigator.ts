@@ -66,7 +66,6 @@ export class Navigator {
   pop(): boolean {
     if (this.entries.length <= 1) return false;
     const leaving = this.entries.pop()!;
-    leaving.screen.onDirty = null;
     leaving.screen.release();
     this.attachVisible();
     this.animate(leaving.screen.element, true);
@@ -84,7 +83,6 @@ export class Navigator {
     this.entries.push(entry);
     const { screen } = entry;
     screen.element.dataset.screen = screen.className;
-    screen.onDirty = () => frameLoop.nextFrame(() => {});
     screen.create();
     screen.draw();
     this.host.appendChild(screen.element);
@@ -106,7 +104,6 @@ export class Navigator {
     }
     this.transitions = [];
     for (const entry of old) {
-      entry.screen.onDirty = null;
       entry.screen.release();
       entry.screen.element.remove();
     }

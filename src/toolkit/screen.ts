@@ -19,8 +19,6 @@ export abstract class Screen {
   private alive = false;
   private ownedDrivers: AnimationDriver[] = [];
   private ownedTimers: Cancellable[] = [];
-  /** Set by the navigator: asks the host to rebuild at the next frame. */
-  onDirty: (() => void) | null = null;
 
   constructor() {
     this.element.className = 'screen';
@@ -60,7 +58,7 @@ export abstract class Screen {
 
   markDirty(): void {
     this.dirty = true;
-    this.onDirty?.();
+    // The navigator draws dirty screens in its frame observer; this only makes sure a frame comes.
     frameLoop.nextFrame(() => {});
   }
 

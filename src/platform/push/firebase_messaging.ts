@@ -1,6 +1,5 @@
 import type { MessagingService, PushMessage } from '../services';
-import { HandlerList, toPushMessage } from './handler_list';
-import { NOTIFICATION_OPENED } from './local_channel';
+import { HandlerList, listenForTappedNotifications, toPushMessage } from './handler_list';
 
 /**
  * Push in the browser through the Firebase web SDK, loaded only when a Firebase configuration is
@@ -27,9 +26,7 @@ export class FirebaseWebMessaging implements MessagingService {
     if (!(await isSupported())) return;
     this.messaging = getMessaging(app);
     onMessage(this.messaging, (payload) => this.foreground.deliver(toPushMessage(payload)));
-    navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
-      if (event.data?.type === NOTIFICATION_OPENED) this.opened.deliver(toPushMessage(event.data.message));
-    });
+    listenForTappedNotifications(this.opened);
   }
 
   /** The service worker registers the background handler there. */

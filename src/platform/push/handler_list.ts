@@ -1,4 +1,5 @@
 import type { PushMessage } from '../services';
+import { NOTIFICATION_OPENED } from './local_channel';
 
 /** Handlers added one by one and never removed: each message reaches every one, in order. */
 export class HandlerList {
@@ -36,4 +37,11 @@ export function toPushMessage(raw: unknown): PushMessage {
       ? { title: (n as { title?: unknown }).title, body: (n as { body?: unknown }).body }
       : null;
   return { data: { ...data }, notification };
+}
+
+/** A notification shown by the service worker and tapped comes back through it to the page. */
+export function listenForTappedNotifications(opened: HandlerList): void {
+  navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
+    if (event.data?.type === NOTIFICATION_OPENED) opened.deliver(toPushMessage(event.data.message));
+  });
 }

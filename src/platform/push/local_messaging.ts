@@ -1,6 +1,6 @@
 import type { MessagingService, PushMessage } from '../services';
-import { HandlerList, toPushMessage } from './handler_list';
-import { NOTIFICATION_OPENED, PUSH_CHANNEL, type LocalPushEnvelope } from './local_channel';
+import { HandlerList, listenForTappedNotifications, toPushMessage } from './handler_list';
+import { PUSH_CHANNEL, type LocalPushEnvelope } from './local_channel';
 
 /**
  * Push without an account: messages come from the push console page on the same origin.
@@ -17,10 +17,7 @@ export class LocalMessaging implements MessagingService {
     if (this.channel || typeof BroadcastChannel === 'undefined') return;
     this.channel = new BroadcastChannel(PUSH_CHANNEL);
     this.channel.onmessage = (event: MessageEvent<LocalPushEnvelope>) => this.receive(event.data);
-    // A notification shown by the service worker and tapped comes back through it.
-    navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
-      if (event.data?.type === NOTIFICATION_OPENED) this.opened.deliver(toPushMessage(event.data.message));
-    });
+    listenForTappedNotifications(this.opened);
   }
 
   /** Background messages are handled in the service worker, which registers its own handler. */
