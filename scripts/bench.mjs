@@ -13,7 +13,7 @@ ensurePackages();
 ensureChromium();
 execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
 
-const port = 4179;
+const port = Number(process.env.BENCH_PORT ?? 4179);
 const baseURL = `http://localhost:${port}/`;
 const server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--bypass-lock'], { stdio: 'ignore' });
 await waitFor(baseURL);

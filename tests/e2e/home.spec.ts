@@ -83,7 +83,7 @@ test("the browser's Back button leaves the screen in place", async ({ page }) =>
   await page.goBack({ waitUntil: 'commit' }).catch(() => null);
   await page.clock.runFor(700);
   expect(await screensOnPage(page)).toEqual(['Settingscreen']);
-  expect(page.url()).toContain('localhost:4173');
+  expect(new URL(page.url()).pathname).toBe('/');
 });
 
 test('a portrait window shows the rotate picture and the app carries on when turned', async ({ page }) => {
