@@ -48,3 +48,28 @@ export function percentile(values, p) {
   const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
   return sorted[index];
 }
+
+// The floor of a run: a blank page's main-thread time per frame, sampled with the same probe
+// and the same CPU rate, so a screen's figure can be read against what the machine gives now.
+export async function blankFloor(newPage, { rate = 1, ms = 3000 } = {}) {
+  const page = await newPage();
+  await installFrameProbe(page);
+  if (rate !== 1) await throttleCpu(page, rate);
+  await page.setContent('<!doctype html><title>blank</title><body></body>');
+  await page.waitForTimeout(300);
+  const samples = await sampleFrames(page, ms);
+  await page.context().close();
+  return samples;
+}
+
+// Rows for one measured figure beside the floor of the same run: median and p95 of both.
+export function rowsBesideFloor(label, samples, floor, rate) {
+  const cpu = `CPU ${rate}x`;
+  return [
+    { figure: `${label}, median (${cpu})`, value: median(samples), unit: 'ms' },
+    { figure: `${label}, p95 (${cpu})`, value: percentile(samples, 95), unit: 'ms' },
+    { figure: `blank page beside it, median (${cpu})`, value: median(floor), unit: 'ms' },
+    { figure: `blank page beside it, p95 (${cpu})`, value: percentile(floor, 95), unit: 'ms' },
+    { figure: `${label}, frames sampled (${cpu})`, value: samples.length, unit: 'frames' },
+  ];
+}
