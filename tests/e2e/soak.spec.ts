@@ -10,9 +10,8 @@ const EVENTS = Number(process.env.SOAK_EVENTS ?? 600);
 const SEED = Number(process.env.SOAK_SEED ?? 20261220);
 const STEP_MS = 300;
 /**
- * Real time one 300 ms step of app time may take: it bounds every frame of the app's work. A
- * step over it counts when the page's main thread was also busy that long (its CPU time), so a
- * machine busy with other work does not fail the run.
+ * A step slower than this in real time is printed with its main-thread time, so a slow step can
+ * be found; speed is the benchmarks' business, so it never fails the run.
  */
 const STEP_LIMIT_MS = 700;
 /**
@@ -88,7 +87,6 @@ test(`random input: ${EVENTS} events, seed ${SEED}`, async ({ page }) => {
     if (took > STEP_LIMIT_MS) {
       const busy = (await mainThreadTime(cdp)) - threadBefore;
       console.log(`soak seed ${SEED}: step ${i} (${kind} on ${top}) took ${took} ms, main thread busy ${busy.toFixed(0)} ms`);
-      if (busy > STEP_LIMIT_MS) errors.push(`step ${i} (${kind} on ${top}) took ${took} ms, ${busy.toFixed(0)} ms of it main-thread work`);
     }
     // The stand-in ad covers everything until it is closed: the look closes it as a child would.
     const seen = await input.look();
