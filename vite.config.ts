@@ -80,7 +80,7 @@ export default defineConfig({
       manifest: {
         name: 'Glintel Glintel',
         short_name: 'Glintel Glintel',
-        description: 'Sing along, colour and match pictures with the twinkling star.',
+        description: 'Sing along, colour and match pictures with the glinting star.',
         lang: 'en-US',
         display: 'fullscreen',
         orientation: 'landscape',

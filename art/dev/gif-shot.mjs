@@ -1,4 +1,4 @@
-// Dev helper: the twinkling star and the resting star on the night sky, four moments of the loop
+// Dev helper: the glinting star and the resting star on the night sky, four moments of the loop
 // (/tmp/gif-0..3.png). Needs public/ served on port 8765, as for shot.mjs.
 import { chromium } from '@playwright/test';
 const b = await chromium.launch({ executablePath: '/usr/bin/chromium' });

@@ -5,7 +5,8 @@ import path from 'node:path';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { writeWav, levelTo, limit, activeRms, RATE } from '../lib/wav.mjs';
 import { click, selectTool, selectCharacter } from '../audio/effects.mjs';
-import { speak, giggle } from '../audio/voice.mjs';
+import { praise } from '../audio/voice.mjs';
+import { giggle } from '../audio/laugh.mjs';
 import { song, mixGiggle } from '../audio/song.mjs';
 
 // Loudness while sounding, in dBFS. Words and effects sit together; the click is a touch softer.
@@ -18,16 +19,16 @@ export function run(OUT) {
   if (missing.length) throw new Error(`missing ${missing.join(', ')}: run bash art/setup.sh first`);
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'glintel-audio-'));
   fs.mkdirSync(OUT.audio, { recursive: true });
-  const hehe = giggle(tmp);
+  const hehe = giggle();
   const sounds = [
     ['btn_sound.mp3', [click()], LOUD - 3],
     ['SelectTool.mp3', [selectTool()], LOUD],
     ['SelectCharacter.mp3', [selectCharacter()], LOUD],
     ['baby_hehe.mp3', [hehe], LOUD],
-    ['perfect.mp3', [speak('Perfect!', tmp)], LOUD],
-    ['nice.mp3', [speak('Nice!', tmp)], LOUD],
-    ['Fantastic.mp3', [speak('Fantastic!', tmp)], LOUD],
-    ['Great.mp3', [speak('Great!', tmp)], LOUD],
+    ['perfect.mp3', [praise('Perfect!', tmp)], LOUD],
+    ['nice.mp3', [praise('Nice!', tmp)], LOUD],
+    ['Fantastic.mp3', [praise('Fantastic!', tmp)], LOUD],
+    ['Great.mp3', [praise('Great!', tmp)], LOUD],
     ['glintel_poem.mp3', song(hehe), LOUD],
   ];
   for (const [name, channels, db] of sounds) {

@@ -1,4 +1,4 @@
-// The star character twinkling: an endless GIF loop. GIF keeps only on/off transparency,
+// The star character glinting: an endless GIF loop. GIF keeps only on/off transparency,
 // so every frame is cut to hard edges against its ink outline.
 import fs from 'node:fs';
 import path from 'node:path';

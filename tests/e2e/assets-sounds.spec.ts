@@ -98,3 +98,49 @@ test('the song keeps time with the lyric clock', async ({ page }) => {
   expect(result.seconds).toBeGreaterThan(49.5);
   expect(result.seconds).toBeLessThan(52);
 });
+
+test('the praise and the giggle swing in pitch like a voice cheering a child on', async ({ page }) => {
+  await page.goto('/credits.html');
+  const voices = await page.evaluate(async (names) => {
+    const out: { name: string; voiced: number; medianHz: number; spread: number }[] = [];
+    for (const name of names) {
+      const bytes = await (await fetch(`/assets/audio/${name}`)).arrayBuffer();
+      const audio = await new OfflineAudioContext(1, 1, 44100).decodeAudioData(bytes);
+      const x = audio.getChannelData(0);
+      const rate = audio.sampleRate;
+      // Pitch every 20 ms by normalised autocorrelation over 40 ms, where the sound is loud and periodic.
+      const hop = Math.round(0.02 * rate), win = 2 * hop;
+      const lo = Math.floor(rate / 800), hi = Math.ceil(rate / 120);
+      let loudest = 0;
+      for (const v of x) loudest = Math.max(loudest, Math.abs(v));
+      const hz: number[] = [];
+      for (let s = 0; s + win + hi < x.length; s += hop) {
+        let e0 = 0;
+        for (let i = s; i < s + win; i++) e0 += x[i] * x[i];
+        if (Math.sqrt(e0 / win) < loudest * 0.05) continue;
+        const r = new Float64Array(hi + 2);
+        for (let lag = lo - 1; lag <= hi + 1; lag++) {
+          let c = 0, e1 = 0;
+          for (let i = s; i < s + win; i++) { c += x[i] * x[i + lag]; e1 += x[i + lag] * x[i + lag]; }
+          r[lag] = c / Math.sqrt(e0 * e1 + 1e-12);
+        }
+        const peaks = [];
+        for (let lag = lo; lag <= hi; lag++) if (r[lag] >= r[lag - 1] && r[lag] >= r[lag + 1]) peaks.push(lag);
+        const best = Math.max(...peaks.map((l) => r[l]));
+        if (best < 0.5) continue;
+        hz.push(rate / peaks.find((l) => r[l] > 0.97 * best)!); // the shortest strong period: no octave slips
+      }
+      hz.sort((a, b) => a - b);
+      const at = (q: number) => hz[Math.floor(q * (hz.length - 1))];
+      out.push({ name, voiced: hz.length, medianHz: at(0.5), spread: 12 * Math.log2(at(0.9) / at(0.1)) });
+    }
+    return out;
+  }, ['baby_hehe.mp3', 'perfect.mp3', 'nice.mp3', 'Fantastic.mp3', 'Great.mp3']);
+  for (const v of voices) {
+    const said = `${v.name}: ${v.voiced} voiced frames around ${v.medianHz.toFixed(0)} Hz, spread ${v.spread.toFixed(1)} semitones`;
+    expect.soft(v.voiced, said).toBeGreaterThanOrEqual(8);
+    // A flat read-out spans about 3 semitones; a cheering voice swings over 7 and sits high.
+    expect.soft(v.spread, said).toBeGreaterThan(7);
+    expect.soft(v.medianHz, said).toBeGreaterThan(280);
+  }
+});

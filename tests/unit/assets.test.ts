@@ -226,7 +226,7 @@ describe('puzzle silhouettes', () => {
   });
 });
 
-describe('the twinkling star', () => {
+describe('the glinting star', () => {
   const gif = fs.readFileSync(file('assets/gif/star.gif'));
 
   it('is an endless loop of several frames with a transparent colour', () => {

@@ -1,0 +1,146 @@
+// Re-intoning recorded speech: pitch tracking and pitch-synchronous overlap-add (PSOLA), so a
+// word can be given a new melody and longer vowels while its vowels and consonants stay its own.
+
+const HOP_S = 0.005;
+
+/**
+ * Pitch every 5 ms by normalised autocorrelation over a 30 ms window. Returns Hz per hop, 0 where
+ * the sound is quiet or not periodic enough to be voiced.
+ */
+function trackPitch(x, rate, { minHz = 90, maxHz = 500, threshold = 0.3 } = {}) {
+  const hop = Math.round(HOP_S * rate), win = Math.round(0.03 * rate);
+  const lo = Math.floor(rate / maxHz), hi = Math.ceil(rate / minHz);
+  let loudest = 0;
+  for (const v of x) loudest = Math.max(loudest, Math.abs(v));
+  const out = [];
+  for (let s = 0; s + win + hi < x.length; s += hop) {
+    let e0 = 0;
+    for (let i = s; i < s + win; i++) e0 += x[i] * x[i];
+    if (Math.sqrt(e0 / win) < loudest * 0.03) { out.push(0); continue; }
+    let best = 0, bestLag = 0;
+    const r = new Float64Array(hi + 2);
+    for (let lag = lo - 1; lag <= hi + 1; lag++) {
+      let c = 0, e1 = 0;
+      for (let i = s; i < s + win; i++) { c += x[i] * x[i + lag]; e1 += x[i + lag] * x[i + lag]; }
+      r[lag] = c / Math.sqrt(e0 * e1 + 1e-12);
+    }
+    for (let lag = lo; lag <= hi; lag++) if (r[lag] > best && r[lag] >= r[lag - 1] && r[lag] >= r[lag + 1]) { best = r[lag]; bestLag = lag; }
+    // The first strong peak, not a multiple of it: guards against octave drops.
+    for (let lag = lo; lag < bestLag; lag++) {
+      if (r[lag] > 0.9 * best && r[lag] >= r[lag - 1] && r[lag] >= r[lag + 1]) { bestLag = lag; break; }
+    }
+    if (best < threshold) { out.push(0); continue; }
+    const [a, b, c] = [r[bestLag - 1], r[bestLag], r[bestLag + 1]];
+    const d = a - 2 * b + c ? (0.5 * (a - c)) / (a - 2 * b + c) : 0;
+    out.push(rate / (bestLag + d));
+  }
+  // Lone voiced or unvoiced hops are tracking slips.
+  return out.map((f, i) => {
+    const p = out[i - 1] ?? 0, n = out[i + 1] ?? 0;
+    if (f && !p && !n) return 0;
+    if (!f && p && n) return (p + n) / 2;
+    return f;
+  });
+}
+
+/** Pitch at sample i (Hz, 0 unvoiced), from a 5 ms track. */
+const pitchAt = (track, rate, i) => track[Math.min(track.length - 1, Math.max(0, Math.round(i / (HOP_S * rate))))] ?? 0;
+
+/**
+ * Analysis marks: one per glottal period where voiced, every 5 ms where not.
+ * Each mark: { at, period, voiced } with at and period in samples.
+ */
+function pitchMarks(x, rate, track) {
+  const last = x.length - 1;
+  /** The start of a run: the largest peak of its first period. */
+  const peak = (from, to) => {
+    let at = from;
+    for (let k = from; k <= to; k++) if (x[k] > x[at]) at = k;
+    return at;
+  };
+  /** The next period: where the waveform best repeats the one at prev, so every mark sits at the same point of its cycle. */
+  const likeness = (prev, guess, period) => {
+    const reach = Math.round(period * 0.15), half = Math.round(period / 2);
+    let best = guess, bestScore = -Infinity;
+    for (let c = Math.max(half, guess - reach); c <= Math.min(last - half, guess + reach); c++) {
+      let sc = 0;
+      for (let j = -half; j < half; j++) sc += x[prev + j] * x[c + j];
+      if (sc > bestScore) { bestScore = sc; best = c; }
+    }
+    return best;
+  };
+  const marks = [];
+  const step = Math.round(HOP_S * rate);
+  let i = 0;
+  while (i < x.length) {
+    const f = pitchAt(track, rate, i);
+    if (!f) { marks.push({ at: i, period: step, voiced: false }); i += step; continue; }
+    const period = Math.round(rate / f);
+    const before = marks[marks.length - 1];
+    const at = before?.voiced ? likeness(before.at, i, period) : peak(i, Math.min(last, i + period));
+    marks.push({ at, period, voiced: true });
+    i = Math.max(at, before ? before.at + 1 : 0) + period;
+  }
+  return marks;
+}
+
+/** Voiced stretches of at least 30 ms, as [first mark, last mark] index pairs: the syllables. */
+function syllables(marks, rate) {
+  const runs = [];
+  for (let k = 0; k < marks.length; k++) {
+    if (!marks[k].voiced) continue;
+    let e = k;
+    while (e + 1 < marks.length && marks[e + 1].voiced) e++;
+    if (marks[e].at - marks[k].at >= 0.03 * rate) runs.push([k, e]);
+    k = e;
+  }
+  return runs;
+}
+
+/**
+ * Speaks x again with a new melody and timing, syllable by syllable. hz(s, v) gives the wanted
+ * pitch in syllable s (0, 1, ... in order) at v, which runs from 0 to 1 across it; stretch(s, v)
+ * how much longer that moment lasts (1 unchanged). Consonants keep their own timing.
+ */
+export function reintone(x, rate, { hz, stretch = () => 1 }) {
+  const marks = pitchMarks(x, rate, trackPitch(x, rate));
+  const runs = syllables(marks, rate);
+  if (!runs.length) throw new Error('no voiced syllable to re-intone');
+  /** Where mark k sits: its syllable and how far across it, the nearest one for stray voicing. */
+  const place = (k) => {
+    let best = 0;
+    for (let s = 0; s < runs.length; s++) {
+      const [a, b] = runs[s];
+      if (k >= a && k <= b) return { s, v: (marks[k].at - marks[a].at) / (marks[b].at - marks[a].at) };
+      const d = Math.min(Math.abs(marks[a].at - marks[k].at), Math.abs(marks[b].at - marks[k].at));
+      const [ba, bb] = runs[best];
+      if (d < Math.min(Math.abs(marks[ba].at - marks[k].at), Math.abs(marks[bb].at - marks[k].at))) best = s;
+    }
+    return { s: best, v: marks[k].at < marks[runs[best][0]].at ? 0 : 1, outside: true };
+  };
+  const maxStretch = 3;
+  const out = new Float32Array(Math.ceil(x.length * maxStretch));
+  let tIn = 0, tOut = 0, k = 0;
+  while (tIn < x.length && k < marks.length) {
+    while (k + 1 < marks.length && marks[k + 1].at <= tIn) k++;
+    const m = marks[k];
+    const { s, v, outside } = place(k);
+    const step = m.voiced ? rate / hz(s, v) : m.period;
+    // One grain: two original periods around the mark, Hann-windowed, laid at tOut. Grains are
+    // summed as they are: each carries one glottal pulse, so a higher voice has more of them.
+    // Between two voiced marks the grain is a blend of both, so a period used several times over
+    // does not step in loudness or colour at the original pitch's rate.
+    const next = marks[k + 1];
+    const blend = m.voiced && next?.voiced && tIn > m.at ? Math.min(1, (tIn - m.at) / (next.at - m.at)) : 0;
+    const half = m.period;
+    for (let j = -half; j <= half; j++) {
+      const dst = Math.round(tOut) + j;
+      if (dst < 0 || dst >= out.length) continue;
+      const w = 0.5 + 0.5 * Math.cos((Math.PI * j) / half);
+      out[dst] += w * ((1 - blend) * (x[m.at + j] ?? 0) + (blend ? blend * (x[next.at + j] ?? 0) : 0));
+    }
+    tOut += step;
+    tIn += step / (m.voiced && !outside ? Math.min(maxStretch, stretch(s, v)) : 1);
+  }
+  return out.slice(0, Math.round(tOut));
+}
