@@ -40,8 +40,8 @@ describe('content security policy from the build settings', () => {
   });
 });
 
-describe('the URL launchers open web addresses only', () => {
-  const refused = ['javascript:alert(1)', 'file:///etc/passwd', 'intent://x#Intent;end', 'data:text/html,hi', 'mailto:a@b.example', 'example.com', ''];
+describe('the URL launchers open web and mail addresses only', () => {
+  const refused = ['javascript:alert(1)', 'file:///etc/passwd', 'intent://x#Intent;end', 'data:text/html,hi', 'example.com', ''];
 
   it.each(refused)('the browser launcher refuses %j without opening a window', async (url) => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
@@ -54,6 +54,19 @@ describe('the URL launchers open web addresses only', () => {
     const browser = { open: vi.fn(async () => {}) };
     expect(await new NativeLauncher(browser).openExternal(url)).toBe(false);
     expect(browser.open).not.toHaveBeenCalled();
+  });
+
+  it('both hand a mail address to the mail app, not to a browser', async () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    const browser = { open: vi.fn(async () => {}) };
+    const mailed: string[] = [];
+    const mail = 'mailto:parents@glintel-apps.example?subject=Hi';
+    expect(await new WindowLauncher((url) => mailed.push(url)).openExternal(mail)).toBe(true);
+    expect(await new NativeLauncher(browser, (url) => mailed.push(url)).openExternal(mail)).toBe(true);
+    expect(mailed).toEqual([mail, mail]);
+    expect(open).not.toHaveBeenCalled();
+    expect(browser.open).not.toHaveBeenCalled();
+    open.mockRestore();
   });
 
   it('a web address goes out in a new context that cannot reach the app', async () => {
