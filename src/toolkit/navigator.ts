@@ -67,7 +67,7 @@ export class Navigator {
     if (this.entries.length <= 1) return false;
     const leaving = this.entries.pop()!;
     leaving.screen.release();
-    this.attachVisible();
+    // Counted as leaving before the page is put in order, so the screen uncovered is not moved.
     this.animate(leaving.screen.element, true);
     this.top?.draw();
     return true;

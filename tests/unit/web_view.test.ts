@@ -186,6 +186,10 @@ describe('web page screens', () => {
     world.navigator.push(new FeedBackScreen());
     const feedback = world.navigator.top!.element;
     const shown = frame();
+    // A frame taken off the document, even to be put back at once, loads its page again.
+    const removed: Node[] = [];
+    const observer = new MutationObserver((records) => records.forEach((r) => removed.push(...r.removedNodes)));
+    observer.observe(document.body, { childList: true, subtree: true });
     world.navigator.push(new MoreAppsScreen());
     await vi.advanceTimersByTimeAsync(400);
     expect(feedback.isConnected).toBe(true);
@@ -196,6 +200,8 @@ describe('web page screens', () => {
     expect(feedback.hidden).toBe(false);
     expect(feedback.inert).toBe(false);
     expect(frame()).toBe(shown);
+    observer.disconnect();
+    expect(removed.filter((node) => node === feedback || node.contains(shown))).toEqual([]);
   });
 
   it('the back control pops the page back to the settings screen', () => {
