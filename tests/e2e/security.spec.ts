@@ -27,6 +27,11 @@ test('the page and its preview server carry the policy: scripts from the app alo
   expect(meta).not.toMatch(/script-src[^;]*(unsafe|data:|\*)/);
   // Only the server can forbid other sites to frame the app.
   expect(response?.headers()['content-security-policy']).toBe(`${meta}; frame-ancestors 'none'`);
+  expect(response?.headers()['x-frame-options']).toBe('DENY');
+  // The pages shown in the web view may be framed by the app alone.
+  const framed = await page.request.get('/pages/feedback/index.html?id=glintel-glintel');
+  expect(framed.headers()['content-security-policy']).toBe("frame-ancestors 'self'");
+  expect(framed.headers()['x-content-type-options']).toBe('nosniff');
 });
 
 test('every screen, the ad and the web pages work under the policy without a violation', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { policyDirectives, policyText } from '../../scripts/csp.mjs';
+import { policyDirectives, policyText, responseHeaders } from '../../scripts/csp.mjs';
 import { WindowLauncher } from '../../src/platform/browser/browser_services';
 import { NativeLauncher } from '../../src/platform/native/native_services';
 
@@ -37,6 +37,22 @@ describe('content security policy from the build settings', () => {
     expect(connect.includes('https://fcmregistrations.googleapis.com')).toBe(allowed);
     expect(connect.includes('https://firebaseinstallations.googleapis.com')).toBe(allowed);
     expect(connect[0]).toBe("'self'");
+  });
+});
+
+describe('the headers a server sends', () => {
+  it.each([
+    ['/', "P; frame-ancestors 'none'", 'DENY'],
+    ['/index.html', "P; frame-ancestors 'none'", 'DENY'],
+    ['/pages/feedback/index.html', "frame-ancestors 'self'", undefined],
+    ['/pages/more-apps.html', "frame-ancestors 'self'", undefined],
+    ['/credits.html', "frame-ancestors 'self'", undefined],
+    ['/assets/images/01.png', undefined, undefined],
+  ])('%s: policy %j, frame options %j, never sniffed', (path, policy, frameOptions) => {
+    const headers = responseHeaders(path, 'P');
+    expect(headers['Content-Security-Policy']).toBe(policy);
+    expect(headers['X-Frame-Options']).toBe(frameOptions);
+    expect(headers['X-Content-Type-Options']).toBe('nosniff');
   });
 });
 
