@@ -209,3 +209,33 @@ async function recordMailHandOff(page: Page) {
 }
 
 const mailHandedOff = (page: Page) => page.evaluate(() => (window as unknown as { mailed: string[] }).mailed);
+
+test('the bundled pages are in the app\'s font, and every link, button and choice is at least 48 × 48 px', async ({ page }) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await openSettings(page);
+  for (const { label, screen } of PAGES) {
+    await openPage(page, label, screen);
+    const view = webView(page, screen);
+    await expect(view.locator('h1')).toBeVisible();
+    const frame = page.frames().find((f) => f !== page.mainFrame())!;
+    const look = await frame.evaluate(async () => {
+      await document.fonts.ready;
+      const targets = [...document.querySelectorAll<HTMLElement>('a, button, label.choice, textarea, input:not([type="hidden"]):not([type="radio"])')];
+      return {
+        fontLoaded:
+          [...document.fonts].some((face) => face.family.replace(/["']/g, '') === 'Fredoka' && face.status === 'loaded') &&
+          getComputedStyle(document.body).fontFamily.startsWith('Fredoka'),
+        small: targets
+          .map((t) => ({ text: t.textContent!.trim() || t.id, box: t.getBoundingClientRect() }))
+          .filter(({ box }) => box.width < 48 || box.height < 48)
+          .map(({ text, box }) => `${text} ${Math.round(box.width)}×${Math.round(box.height)}`),
+        targets: targets.length,
+      };
+    });
+    expect(look.fontLoaded).toBe(true);
+    expect(look.targets).toBeGreaterThan(1);
+    expect(look.small).toEqual([]);
+    await page.locator(`[data-screen="${screen}"] img[alt="Back"]`).click();
+    await page.clock.runFor(400);
+  }
+});
