@@ -177,6 +177,19 @@ describe('web page screens', () => {
     expect(world.opened).toEqual(['https://example.com/', 'mailto:parents@glintel-apps.example?subject=Hi']);
   });
 
+  it('sends nobody out of the app unless the app has just been tapped', () => {
+    world.navigator.push(new MoreAppsScreen());
+    const decide = (url: string) => delegates.at(-1)!.onNavigationRequest!({ url });
+    Object.defineProperty(navigator, 'userActivation', { value: { isActive: false }, configurable: true });
+    try {
+      expect(decide('https://example.com/')).toBe('prevent');
+      expect(decide('mailto:a@b.example')).toBe('prevent');
+      expect(world.opened).toEqual([]);
+    } finally {
+      delete (navigator as { userActivation?: unknown }).userActivation;
+    }
+  });
+
   it('names its frame after the page', () => {
     world.navigator.push(new PrivacyPolicyScreen());
     expect(frame().title).toBe('Privacy policy');
