@@ -19,9 +19,14 @@
     return url.indexOf('#') !== -1 && url.split('#')[0] === location.href.split('#')[0];
   }
 
+  // What the form is sent with: the pressed button may name its own address and method.
+  function formSetting(form, submitter, name) {
+    return (submitter && submitter.getAttribute('form' + name)) || form.getAttribute(name) || '';
+  }
+
   // The address a GET form goes to: its fields in the query.
   function formAddress(form, submitter) {
-    const target = new URL(form.getAttribute('action') || '', document.baseURI);
+    const target = new URL(formSetting(form, submitter, 'action'), document.baseURI);
     const fields = new URLSearchParams();
     new FormData(form, submitter || undefined).forEach(function (value, name) {
       if (typeof value === 'string') fields.append(name, value);
@@ -42,16 +47,16 @@
     ask(url);
   });
 
-  // A script that sets the page's location is not seen: a browser gives a page of no origin no
-  // navigation events. Such a move goes as the page makes it (docs/WEB_PAGES.md).
   window.addEventListener('submit', function (event) {
     const form = event.target;
     if (event.defaultPrevented || !(form instanceof HTMLFormElement)) return;
     // A form that posts carries a body no address can repeat: it goes as the page sends it.
-    if ((form.getAttribute('method') || 'get').toLowerCase() !== 'get') return;
+    if ((formSetting(form, event.submitter, 'method') || 'get').toLowerCase() !== 'get') return;
     event.preventDefault();
     ask(formAddress(form, event.submitter));
   });
 
+  // A script that sets the page's location is not seen: a browser gives a page of no origin no
+  // navigation events. Such a move goes as the page makes it (docs/WEB_PAGES.md).
   tell({ kind: 'loaded', url: location.href });
 })();
