@@ -68,7 +68,7 @@ export abstract class WebPageScreen extends Screen {
 
   private openOutside(url: string): void {
     // Only after a tap: a page's script alone sends nobody out of the app.
-    if ((navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation?.isActive === false) return;
+    if (navigator.userActivation?.isActive === false) return;
     void services().launcher.openExternal(url);
   }
 
