@@ -10,7 +10,8 @@
 //     are the stand-in (no network) or none; inside the Android app they are drawn natively.
 // The policy goes into index.html as a meta tag at build time (so `cap sync` copies it into the
 // Android app) and, from the preview server of `npm start`, also as a response header, which
-// alone can forbid other sites to frame the app.
+// alone can forbid other sites to frame the app; that server sends every header a static host
+// must send (responseHeaders below).
 
 const FIREBASE_MESSAGING_HOSTS = [
   'https://firebaseinstallations.googleapis.com',
@@ -85,11 +86,25 @@ export function contentSecurityPolicy() {
     configurePreviewServer(server) {
       server.middlewares.use((req, res, next) => {
         const path = (req.url ?? '/').split('?')[0];
-        if (path === '/' || path === '/index.html') {
-          res.setHeader('Content-Security-Policy', `${policy}; frame-ancestors 'none'`);
-        }
+        for (const [name, value] of Object.entries(responseHeaders(path, policy))) res.setHeader(name, value);
         next();
       });
     },
   };
+}
+
+/**
+ * The headers a server must send with the app's files (docs/SECURITY.md): the app's page carries
+ * the policy and forbids every frame around it, which only a header can; the pages shown in the
+ * app's web view may be framed by the app alone; and no file is read as another type than it says.
+ */
+export function responseHeaders(path, policy) {
+  const headers = { 'X-Content-Type-Options': 'nosniff' };
+  if (path === '/' || path === '/index.html') {
+    headers['Content-Security-Policy'] = `${policy}; frame-ancestors 'none'`;
+    headers['X-Frame-Options'] = 'DENY';
+  } else if (path.startsWith('/pages/') || path === '/credits.html') {
+    headers['Content-Security-Policy'] = "frame-ancestors 'self'";
+  }
+  return headers;
 }

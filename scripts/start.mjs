@@ -1,4 +1,5 @@
-// npm start: install what is missing, build, and serve the app on its embedded defaults.
+// npm start: install what is missing, build, and serve the app on its embedded defaults, with the
+// response headers a static host must send (scripts/csp.mjs, docs/SECURITY.md).
 import { execSync } from 'node:child_process';
 import { ensurePackages } from './setup.mjs';
 

@@ -45,6 +45,8 @@ export function run(OUT) {
 </head>
 <body>
 ${toHtml(md)}
+<!-- Shown inside the app's web view, its links go through the app. -->
+<script src="pages/web_view_bridge.js"></script>
 </body>
 </html>
 `;

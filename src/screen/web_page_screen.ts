@@ -3,18 +3,27 @@ import { styleMap } from 'lit-html/directives/style-map.js';
 import { layer, picture, screenSize } from '../toolkit/layout';
 import { ProgressIndicator } from '../toolkit/progress_indicator';
 import { Screen } from '../toolkit/screen';
-import { WebViewController } from '../toolkit/web_view';
+import { WebViewController, type NavigationDecision } from '../toolkit/web_view';
+import { isWebAddress } from '../toolkit/web_address';
 import { AppColors, cssColor } from '../common/app_colors';
 import { services } from '../platform/services';
+import { mayShowInFrame } from './web_page_addresses';
 
 // The light page colour behind the transparent web view, as under any page of the default theme.
 const PAGE_BACKGROUND = '#fafafa';
 
+// The back control is a button for the keyboard (Tab, Enter, Space); only its picture is drawn.
+const BARE_BUTTON = { padding: '0', margin: '0', border: '0', background: 'none', display: 'block', 'border-radius': '8px' };
+
 /**
  * A web page shown inside the app under a blue title bar. Navigations that the page starts to
- * an address beginning with the screen's own page address are refused; others are followed.
+ * an address beginning with the screen's own page address are refused; others are followed,
+ * except those the frame could not show (mail, sites of other origins): they go to the system.
  */
 export abstract class WebPageScreen extends Screen {
+  // Covered by another screen, the page stays loaded (hidden), so what was typed in it is kept.
+  readonly staysOnPageWhenCovered = true;
+
   protected abstract readonly titleImage: string;
   protected abstract readonly titleLabel: string;
   /** The title image's width as a fraction of W. */
@@ -36,9 +45,10 @@ export abstract class WebPageScreen extends Screen {
     this.controller = new WebViewController();
     this.controller.setJavaScriptMode('unrestricted');
     this.controller.setBackgroundColor(cssColor(0x00000000));
+    this.controller.setTitle(this.titleLabel);
     this.controller.setNavigationDelegate({
       onPageFinished: () => this.onPageFinished(),
-      onNavigationRequest: ({ url }) => (url.startsWith(this.address) ? 'prevent' : 'navigate'),
+      onNavigationRequest: ({ url }) => this.onNavigationRequest(url),
     });
     this.controller.loadRequest(this.address);
   }
@@ -47,6 +57,19 @@ export abstract class WebPageScreen extends Screen {
     if (!this.isLoading) return;
     this.indicator.stop();
     this.refresh(() => (this.isLoading = false));
+  }
+
+  private onNavigationRequest(url: string): NavigationDecision {
+    if (url.startsWith(this.address)) return 'prevent';
+    if (isWebAddress(url) && mayShowInFrame(url)) return 'navigate';
+    this.openOutside(url);
+    return 'prevent';
+  }
+
+  private openOutside(url: string): void {
+    // Only after a tap: a page's script alone sends nobody out of the app.
+    if (navigator.userActivation?.isActive === false) return;
+    void services().launcher.openExternal(url);
   }
 
   // Layout
@@ -96,12 +119,9 @@ export abstract class WebPageScreen extends Screen {
           'box-sizing': 'border-box',
         })}
       >
-        ${picture('assets/images/back.png', {
-          width: W / 10,
-          label: 'Back',
-          onTap: () => this.back(),
-          style: { 'max-height': `${barHeight}px`, 'object-fit': 'contain' },
-        })}
+        <button type="button" class="tap web-page-back" style=${styleMap(BARE_BUTTON)} @click=${() => this.back()}>
+          ${picture('assets/images/back.png', { width: W / 10, label: 'Back', style: { 'max-height': `${barHeight}px`, 'object-fit': 'contain' } })}
+        </button>
       </div>
     </div>`;
   }

@@ -67,7 +67,7 @@ export class Navigator {
     if (this.entries.length <= 1) return false;
     const leaving = this.entries.pop()!;
     leaving.screen.release();
-    this.attachVisible();
+    // Counted as leaving before the page is put in order, so the screen uncovered is not moved.
     this.animate(leaving.screen.element, true);
     this.top?.draw();
     return true;
@@ -126,12 +126,14 @@ export class Navigator {
     for (const entry of this.entries) {
       const element = entry.screen.element;
       if (visible.has(entry.screen)) {
-        if (!element.isConnected) {
-          this.host.appendChild(element);
+        if (!element.isConnected || element.hidden) {
+          element.hidden = false;
+          if (!element.isConnected) this.host.appendChild(element);
           entry.screen.draw();
         }
       } else if (element.isConnected && !transitioning.has(element)) {
-        element.remove();
+        if (entry.screen.staysOnPageWhenCovered) element.hidden = true;
+        else element.remove();
       }
     }
     // Keep page order equal to stack order. Screens already in place are not moved: moving an

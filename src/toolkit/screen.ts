@@ -12,6 +12,8 @@ export abstract class Screen {
   abstract readonly className: string;
   /** A dialog is drawn over the screen beneath it and has no route name. */
   readonly isDialog: boolean = false;
+  /** Kept on the page, hidden and inert, while covered: for content that must not be reloaded. */
+  readonly staysOnPageWhenCovered: boolean = false;
 
   readonly element: HTMLElement = document.createElement('div');
   private dirty = true;

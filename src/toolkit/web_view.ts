@@ -1,8 +1,9 @@
-import type { Cancellable } from './clock';
+import { isWebAddress } from './web_address';
 
-// A web view on an iframe. A page may run scripts, send forms and hand a mailto: address to the
-// system; it may not open windows, navigate the app itself or reach beyond its origin's rights.
-export const WEB_VIEW_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-top-navigation-to-custom-protocols';
+// A web view on an iframe. The page runs its scripts and sends its forms, but in an origin of
+// its own that matches nothing (no allow-same-origin): it cannot read or script the app, open
+// windows or navigate the app. What the app needs from the page comes by message (below).
+export const WEB_VIEW_SANDBOX = 'allow-scripts allow-forms';
 
 export type NavigationDecision = 'navigate' | 'prevent';
 
@@ -11,26 +12,46 @@ export interface NavigationDelegate {
   onProgress?(percent: number): void;
   onPageFinished?(url: string): void;
   onWebResourceError?(error: { description: string }): void;
-  /** Asked for each navigation the page itself starts (links, forms, scripts); not for the first load. */
+  /** Asked for each navigation the page itself asks for (links, forms, scripts); not for the first load. */
   onNavigationRequest?(request: { url: string }): NavigationDecision;
 }
 
 /**
- * Drives one iframe. The browser lets the app see a page's own navigations only while the page
- * comes from the app's origin; for a page of another origin the navigation requests cannot be
- * seen, so none is refused there (docs/WEB_PAGES.md).
+ * What a page in the frame may tell the app, posted by the small script the page carries
+ * (public/pages/web_view_bridge.js): that it has loaded, at which address, and where it wants to go.
+ */
+export type PageMessage = { kind: 'loaded'; url: string } | { kind: 'navigate'; url: string };
+
+/** The message's fields when it is one of the page's two messages with an absolute address, otherwise null. */
+export function readPageMessage(data: unknown): PageMessage | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const { webView, kind, url } = data as Record<string, unknown>;
+  if (webView !== 1 || (kind !== 'loaded' && kind !== 'navigate') || typeof url !== 'string') return null;
+  try {
+    return { kind, url: new URL(url).href };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Drives one iframe. A finished page is seen from the frame's own load event, whatever the page
+ * carries. Navigations are seen only when the page says where it wants to go; a move the
+ * delegate allows is then made in place (replacing the page), so the frame adds nothing to the
+ * browser's history and Back never goes back inside it (docs/WEB_PAGES.md).
  */
 export class WebViewController {
   readonly element: HTMLIFrameElement = document.createElement('iframe');
   private delegate: NavigationDelegate = {};
-  private watching: Cancellable | null = null;
   private requested = '';
+  private reported = '';
 
   constructor() {
     this.element.className = 'web-view';
     Object.assign(this.element.style, { display: 'block', width: '100%', height: '100%', border: '0' });
     this.element.setAttribute('sandbox', WEB_VIEW_SANDBOX);
     this.element.addEventListener('load', () => this.onLoad());
+    window.addEventListener('message', this.onMessage);
   }
 
   setJavaScriptMode(mode: 'unrestricted' | 'disabled'): void {
@@ -44,6 +65,11 @@ export class WebViewController {
     this.element.setAttribute('allowtransparency', 'true');
   }
 
+  /** The frame's name for assistive technology: the page's name. */
+  setTitle(title: string): void {
+    this.element.title = title;
+  }
+
   setNavigationDelegate(delegate: NavigationDelegate): void {
     this.delegate = delegate;
   }
@@ -51,109 +77,38 @@ export class WebViewController {
   /** Loads the address with a plain GET; this load is not put to the navigation rule. */
   loadRequest(url: string): void {
     this.requested = url;
+    this.reported = '';
     this.delegate.onPageStarted?.(url);
     this.element.src = url;
   }
 
-  /** The address shown now, when the page lets the app read it. */
+  /** The address shown now, as far as the page has said; otherwise the one asked for. */
   get currentUrl(): string {
-    return readableWindow(this.element)?.location.href ?? this.requested;
+    return this.reported || this.requested;
   }
 
   release(): void {
-    this.watching?.cancel();
-    this.watching = null;
+    window.removeEventListener('message', this.onMessage);
   }
 
   private onLoad(): void {
     // An iframe put on the page before any address was asked for shows about:blank: not a page.
     if (this.requested === '') return;
-    this.watching?.cancel();
-    const win = readableWindow(this.element);
-    this.watching = win ? watchNavigations(win, (url) => this.decide(url)) : null;
     this.delegate.onProgress?.(100);
     this.delegate.onPageFinished?.(this.currentUrl);
   }
 
-  private decide(url: string): NavigationDecision {
-    return this.delegate.onNavigationRequest?.({ url }) ?? 'navigate';
-  }
-}
-
-/** The iframe's window when its document is readable (same origin), otherwise null. */
-function readableWindow(frame: HTMLIFrameElement): Window | null {
-  try {
-    const win = frame.contentWindow;
-    return win && win.document ? win : null;
-  } catch {
-    return null;
-  }
-}
-
-interface NavigateEventLike extends Event {
-  readonly cancelable: boolean;
-  readonly hashChange: boolean;
-  readonly downloadRequest: string | null;
-  readonly destination: { url: string };
-}
-
-/**
- * Puts every navigation that a page's document starts to `decide`. With the Navigation API one
- * listener sees links, forms and script-set locations alike; without it, link clicks and form
- * submissions are caught as they happen. Moving within the same document (#part) is no load
- * and is left alone.
- */
-export function watchNavigations(win: Window, decide: (url: string) => NavigationDecision): Cancellable {
-  const navigation = (win as Window & { navigation?: EventTarget }).navigation;
-  if (navigation) {
-    const onNavigate = (event: Event) => {
-      const e = event as NavigateEventLike;
-      if (!e.cancelable || e.hashChange || e.downloadRequest !== null) return;
-      if (decide(e.destination.url) === 'prevent') e.preventDefault();
-    };
-    navigation.addEventListener('navigate', onNavigate);
-    return { cancel: () => navigation.removeEventListener('navigate', onNavigate) };
-  }
-  return watchClicksAndForms(win, decide);
-}
-
-export function watchClicksAndForms(win: Window, decide: (url: string) => NavigationDecision): Cancellable {
-  const doc = win.document;
-  const onClick = (event: Event) => {
-    const e = event as MouseEvent;
-    if (e.defaultPrevented || e.button !== 0) return;
-    const anchor = (e.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
-    if (!anchor) return;
-    const url = new URL(anchor.getAttribute('href')!, doc.baseURI).href;
-    if (isSameDocument(url, win.location.href)) return;
-    if (decide(url) === 'prevent') e.preventDefault();
+  // Only the document in this very frame may speak, and it has no origin: it posts as "null".
+  private readonly onMessage = (event: MessageEvent): void => {
+    if (event.source === null || event.source !== this.element.contentWindow || event.origin !== 'null') return;
+    const message = readPageMessage(event.data);
+    if (message?.kind === 'loaded') this.reported = message.url;
+    else if (message?.kind === 'navigate') this.onNavigationAsked(message.url);
   };
-  const onSubmit = (event: Event) => {
-    const form = event.target as HTMLFormElement;
-    if (event.defaultPrevented || !form?.tagName || form.tagName !== 'FORM') return;
-    if (decide(formAddress(form, doc.baseURI)) === 'prevent') event.preventDefault();
-  };
-  doc.addEventListener('click', onClick, true);
-  doc.addEventListener('submit', onSubmit, true);
-  return {
-    cancel: () => {
-      doc.removeEventListener('click', onClick, true);
-      doc.removeEventListener('submit', onSubmit, true);
-    },
-  };
-}
 
-/** The address a form is sent to: a GET form carries its fields in the query. */
-export function formAddress(form: HTMLFormElement, baseURI: string): string {
-  const target = new URL(form.getAttribute('action') ?? '', baseURI);
-  if ((form.getAttribute('method') ?? 'get').toLowerCase() === 'get') {
-    const fields = new URLSearchParams();
-    for (const [name, value] of new FormData(form)) if (typeof value === 'string') fields.append(name, value);
-    target.search = fields.toString();
+  private onNavigationAsked(url: string): void {
+    const decision = this.delegate.onNavigationRequest?.({ url }) ?? 'navigate';
+    // Only web addresses are followed inside the frame; anything else the delegate has handled.
+    if (decision === 'navigate' && isWebAddress(url)) this.element.contentWindow?.location.replace(url);
   }
-  return target.href;
-}
-
-function isSameDocument(url: string, current: string): boolean {
-  return url.includes('#') && url.split('#')[0] === current.split('#')[0];
 }

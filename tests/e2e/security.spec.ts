@@ -27,6 +27,11 @@ test('the page and its preview server carry the policy: scripts from the app alo
   expect(meta).not.toMatch(/script-src[^;]*(unsafe|data:|\*)/);
   // Only the server can forbid other sites to frame the app.
   expect(response?.headers()['content-security-policy']).toBe(`${meta}; frame-ancestors 'none'`);
+  expect(response?.headers()['x-frame-options']).toBe('DENY');
+  // The pages shown in the web view may be framed by the app alone.
+  const framed = await page.request.get('/pages/feedback/index.html?id=glintel-glintel');
+  expect(framed.headers()['content-security-policy']).toBe("frame-ancestors 'self'");
+  expect(framed.headers()['x-content-type-options']).toBe('nosniff');
 });
 
 test('every screen, the ad and the web pages work under the policy without a violation', async ({ page }) => {
@@ -103,14 +108,14 @@ test('what the policy forbids is blocked and reported', async ({ page }) => {
     ]));
 });
 
-test('the web page frame is sandboxed: no pop-ups, no navigation of the app', async ({ page }) => {
+test('the web page frame is sandboxed: no pop-ups, no navigation of the app, no reach into the app', async ({ page }) => {
   await openApp(page);
   await page.clock.runFor(1000);
   await tap(page, 'Settings');
   await tap(page, 'More apps');
   const frame = page.locator('[data-screen="MoreAppsScreen"] iframe');
   const tokens = ((await frame.getAttribute('sandbox')) ?? '').split(/\s+/).sort();
-  expect(tokens).toEqual(['allow-forms', 'allow-same-origin', 'allow-scripts', 'allow-top-navigation-to-custom-protocols']);
+  expect(tokens).toEqual(['allow-forms', 'allow-scripts']);
   const inside = page.frameLocator('[data-screen="MoreAppsScreen"] iframe');
   await expect(inside.locator('body')).not.toBeEmpty();
   // The page's own scripts try to open a window and to take the app's place.
@@ -122,10 +127,26 @@ test('the web page frame is sandboxed: no pop-ups, no navigation of the app', as
     } catch {
       // refused by the sandbox
     }
-    return { popup: popup !== null };
+    const reached = (reach: () => unknown) => {
+      try {
+        return reach() !== undefined;
+      } catch {
+        return false;
+      }
+    };
+    // The push console's channel: in a frame of no origin it is a channel of no one.
+    new BroadcastChannel('glintel-push').postMessage({ kind: 'opened', message: { data: { type: 'other', url: 'https://example.com/' } } });
+    return {
+      popup: popup !== null,
+      appDocument: reached(() => (window.parent as Window).document.body),
+      storage: reached(() => localStorage.length),
+      appDatabase: reached(() => indexedDB.open('glintel')),
+      origin: window.origin,
+    };
   });
   await page.clock.runFor(500);
-  expect(attempts.popup).toBe(false);
+  expect(attempts).toEqual({ popup: false, appDocument: false, storage: false, appDatabase: false, origin: 'null' });
+  expect(page.context().pages()).toHaveLength(1);
   expect(new URL(page.url()).pathname).toBe('/');
   expect(await screensOnPage(page)).toEqual(['MoreAppsScreen']);
 });

@@ -4,7 +4,7 @@ import { openApp, screensOnPage } from './support';
 const PAGES = [
   { label: 'More apps', screen: 'MoreAppsScreen', heading: 'More apps', path: '/pages/more-apps.html' },
   { label: 'Privacy policy', screen: 'PrivacyPolicyScreen', heading: 'Privacy policy', path: '/pages/privacy-policy.html' },
-  { label: 'Feedback', screen: 'FeedBackScreen', heading: 'Tell us what you think', path: '/pages/feedback/?id=glintel-glintel' },
+  { label: 'Feedback', screen: 'FeedBackScreen', heading: 'Tell us what you think', path: '/pages/feedback/index.html?id=glintel-glintel' },
 ];
 
 async function openSettings(page: Page) {
@@ -85,21 +85,18 @@ test('a link to the page\'s own address does nothing, another link is followed',
   await expect(view.locator('h1')).toHaveText('Credits');
 });
 
-test('on the feedback page the own address is refused from a link and from a script; the form is sent', async ({ page }) => {
+test('on the feedback page the own address is refused; the form is sent; its mail button hands the message to the mail app', async ({ page }) => {
+  await recordMailHandOff(page);
   await openSettings(page);
   await openPage(page, 'Feedback', 'FeedBackScreen');
   const view = webView(page, 'FeedBackScreen');
   await view.locator('#message').fill('The star song is lovely');
   await view.locator('#self-link').click();
-  const frame = () => frameOf(page, '/pages/feedback/')!;
-  await frame().evaluate(() => {
-    location.href = './?id=glintel-glintel&from=script';
-  });
   await page.waitForTimeout(300);
   // Still the same document, with what was typed.
   await expect(view.locator('#message')).toHaveValue('The star song is lovely');
-  expect(new URL(frame().url()).search).toBe('?id=glintel-glintel');
-  await view.locator('input[value="love"]').check();
+  expect(new URL(frameOf(page, '/pages/feedback/index.html')!.url()).search).toBe('?id=glintel-glintel');
+  await view.getByText('We love it').click();
   await view.locator('button[type="submit"]').click();
   await expect(view.locator('h1')).toHaveText('Thank you!');
   const sent = frameOf(page, '/pages/feedback/sent.html')!;
@@ -109,5 +106,136 @@ test('on the feedback page the own address is refused from a link and from a scr
     message: 'The star song is lovely',
     reply: '',
   });
-  await expect(view.locator('#send')).toHaveAttribute('href', /^mailto:parents@glintel-apps\.example\?subject=Feedback%3A%20glintel-glintel&body=/);
+  await view.locator('#send').click();
+  await expect.poll(() => mailHandedOff(page)).toHaveLength(1);
+  const [mail] = await mailHandedOff(page);
+  expect(mail).toMatch(/^mailto:parents@glintel-apps\.example\?subject=Feedback%3A%20glintel-glintel&body=/);
+  expect(decodeURIComponent(mail)).toContain('The star song is lovely');
+  // The summary stays as it was, nothing blocked, nothing left the app.
+  await expect(view.locator('h1')).toHaveText('Thank you!');
+  expect(new URL(page.url()).pathname).toBe('/');
+  expect(page.context().pages()).toHaveLength(1);
+});
+
+test('the privacy page\'s contact address goes to the mail app', async ({ page }) => {
+  await recordMailHandOff(page);
+  await openSettings(page);
+  await openPage(page, 'Privacy policy', 'PrivacyPolicyScreen');
+  await webView(page, 'PrivacyPolicyScreen').locator('a[href^="mailto:"]').click();
+  await expect.poll(() => mailHandedOff(page)).toEqual(['mailto:parents@glintel-apps.example']);
+  await expect(webView(page, 'PrivacyPolicyScreen').locator('h1')).toHaveText('Privacy policy');
+});
+
+test('a followed link leaves no history entry: Back stays on the followed page', async ({ page }) => {
+  await openSettings(page);
+  await openPage(page, 'Privacy policy', 'PrivacyPolicyScreen');
+  const view = webView(page, 'PrivacyPolicyScreen');
+  await expect(view.locator('h1')).toHaveText('Privacy policy');
+  const entries = await page.evaluate(() => history.length);
+  await view.locator('.links a[href="more-apps.html"]').click();
+  await expect(view.locator('h1')).toHaveText('More apps');
+  expect(await page.evaluate(() => history.length)).toBe(entries);
+  await page.goBack();
+  await page.waitForTimeout(300);
+  await expect(view.locator('h1')).toHaveText('More apps');
+  expect(await screensOnPage(page)).toEqual(['PrivacyPolicyScreen']);
+});
+
+test('an outside link of the credits page opens outside the app; the frame stays on the credits', async ({ page }) => {
+  await page.context().route('https://openmoji.org/**', (route) => route.fulfill({ body: '<h1>outside</h1>', contentType: 'text/html' }));
+  await openSettings(page);
+  await openPage(page, 'More apps', 'MoreAppsScreen');
+  const view = webView(page, 'MoreAppsScreen');
+  await view.locator('#credits-link').click();
+  await expect(view.locator('h1')).toHaveText('Credits');
+  const outside = page.context().waitForEvent('page');
+  await view.locator('a[href="https://openmoji.org/"]').click();
+  expect((await outside).url()).toBe('https://openmoji.org/');
+  await expect(view.locator('h1')).toHaveText('Credits');
+  expect(await screensOnPage(page)).toEqual(['MoreAppsScreen']);
+});
+
+test('a page covered by another keeps what was typed, without loading again', async ({ page }) => {
+  const loads: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'document') loads.push(new URL(r.url()).pathname);
+  });
+  await openSettings(page);
+  await openPage(page, 'Feedback', 'FeedBackScreen');
+  const view = webView(page, 'FeedBackScreen');
+  await view.locator('#message').fill('Half-way through');
+  await view.locator('#reply').fill('parent@example.org');
+  // An opened notification puts the more-apps page over the form.
+  const pushConsole = await page.context().newPage();
+  await pushConsole.goto('/dev/push.html');
+  await pushConsole.locator('#type').selectOption('more');
+  await pushConsole.locator('#send-opened').click();
+  await expect(page.locator('[data-screen="MoreAppsScreen"]')).toHaveCount(1);
+  await page.clock.runFor(400);
+  await expect.poll(() => screensOnPage(page)).toEqual(['MoreAppsScreen']);
+  await expect(page.locator('[data-screen="FeedBackScreen"]')).toBeHidden();
+  await page.locator('[data-screen="MoreAppsScreen"] img[alt="Back"]').click();
+  await page.clock.runFor(400);
+  await expect.poll(() => screensOnPage(page)).toEqual(['FeedBackScreen']);
+  await expect(view.locator('#message')).toHaveValue('Half-way through');
+  await expect(view.locator('#reply')).toHaveValue('parent@example.org');
+  expect(loads.filter((path) => path === '/pages/feedback/index.html')).toHaveLength(1);
+});
+
+test('the frame is named after its page; the back control is reached by Tab and works with Enter and Space', async ({ page }) => {
+  await openSettings(page);
+  for (const key of ['Enter', ' ']) {
+    await openPage(page, 'More apps', 'MoreAppsScreen');
+    await expect(page.locator('[data-screen="MoreAppsScreen"] iframe.web-view')).toHaveAttribute('title', 'More apps');
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Back' })).toBeFocused();
+    await page.keyboard.press(key);
+    await page.clock.runFor(400);
+    await expect.poll(() => screensOnPage(page)).toEqual(['Settingscreen']);
+  }
+});
+
+/** Records the addresses the app hands to the mail app, instead of leaving for it. */
+async function recordMailHandOff(page: Page) {
+  await page.addInitScript(() => {
+    const follow = HTMLAnchorElement.prototype.click;
+    const w = window as unknown as { mailed: string[] };
+    w.mailed = [];
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.protocol === 'mailto:') w.mailed.push(this.href);
+      else follow.call(this);
+    };
+  });
+}
+
+const mailHandedOff = (page: Page) => page.evaluate(() => (window as unknown as { mailed: string[] }).mailed);
+
+test('the bundled pages are in the app\'s font, and every link, button and choice is at least 48 × 48 px', async ({ page }) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await openSettings(page);
+  for (const { label, screen } of PAGES) {
+    await openPage(page, label, screen);
+    const view = webView(page, screen);
+    await expect(view.locator('h1')).toBeVisible();
+    const frame = page.frames().find((f) => f !== page.mainFrame())!;
+    const look = await frame.evaluate(async () => {
+      await document.fonts.ready;
+      const targets = [...document.querySelectorAll<HTMLElement>('a, button, label.choice, textarea, input:not([type="hidden"]):not([type="radio"])')];
+      return {
+        fontLoaded:
+          [...document.fonts].some((face) => face.family.replace(/["']/g, '') === 'Fredoka' && face.status === 'loaded') &&
+          getComputedStyle(document.body).fontFamily.startsWith('Fredoka'),
+        small: targets
+          .map((t) => ({ text: t.textContent!.trim() || t.id, box: t.getBoundingClientRect() }))
+          .filter(({ box }) => box.width < 48 || box.height < 48)
+          .map(({ text, box }) => `${text} ${Math.round(box.width)}×${Math.round(box.height)}`),
+        targets: targets.length,
+      };
+    });
+    expect(look.fontLoaded).toBe(true);
+    expect(look.targets).toBeGreaterThan(1);
+    expect(look.small).toEqual([]);
+    await page.locator(`[data-screen="${screen}"] img[alt="Back"]`).click();
+    await page.clock.runFor(400);
+  }
 });

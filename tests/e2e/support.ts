@@ -24,7 +24,7 @@ export function sounds(page: Page): Promise<string[]> {
 }
 
 export function screensOnPage(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.stack > .screen')].map((e) => e.dataset.screen ?? ''));
+  return page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.stack > .screen:not([hidden])')].map((e) => e.dataset.screen ?? ''));
 }
 
 /** The stored value of a key, read from the app's IndexedDB store. */

@@ -146,7 +146,7 @@ describe('opened notifications with odd fields', () => {
 describe('opened notifications during a screen transition', () => {
   // The route decision uses the stack as it stands, transition or not; the stack ends in one
   // consistent state and only its top screen stays on the page.
-  const onPage = () => [...document.querySelectorAll<HTMLElement>('.screen')].map((e) => e.dataset.screen);
+  const onPage = () => [...document.querySelectorAll<HTMLElement>('.screen:not([hidden])')].map((e) => e.dataset.screen);
 
   function open(data: Record<string, unknown>) {
     for (const handler of world.messaging.opened.slice()) handler({ data, notification: null } as PushMessage);

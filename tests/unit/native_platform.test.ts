@@ -168,7 +168,6 @@ describe('native review, launcher and orientation', () => {
   it.each([
     ['https://example.org/privacy', true],
     ['http://example.org/', true],
-    ['mailto:someone@example.org', false],
     ['javascript:alert(1)', false],
     ['not a url', false],
   ])('opens %s in the system browser: %s', async (url, opened) => {

@@ -25,6 +25,10 @@ class Dialog extends Counting {
   readonly isDialog = true;
 }
 
+class Staying extends Counting {
+  readonly staysOnPageWhenCovered = true;
+}
+
 describe('Navigator', () => {
   let host: HTMLElement;
   let nav: Navigator;
@@ -73,6 +77,26 @@ describe('Navigator', () => {
     expect(home.builds).toBe(builds);
     // Its driver keeps running while hidden.
     expect(driver.value).toBeGreaterThan(0.1);
+  });
+
+  it('only hides a screen that asks to stay while covered, and never takes it off or moves it', () => {
+    nav.setRoot(new Counting('Settingscreen'));
+    const page = new Staying('FeedBackScreen');
+    nav.push(page);
+    vi.advanceTimersByTime(350);
+    const moved: Node[] = [];
+    new MutationObserver((records) => records.forEach((r) => moved.push(...r.removedNodes))).observe(host, { childList: true });
+    nav.push(new Counting('MoreAppsScreen'));
+    vi.advanceTimersByTime(350);
+    expect([page.element.isConnected, page.element.hidden, page.element.inert]).toEqual([true, true, true]);
+    const builds = page.builds;
+    vi.advanceTimersByTime(1000);
+    expect(page.builds).toBe(builds);
+    nav.pop();
+    vi.advanceTimersByTime(350);
+    expect([page.element.hidden, page.element.inert]).toEqual([false, false]);
+    expect(page.builds).toBeGreaterThan(builds);
+    expect(moved.filter((node) => node === page.element)).toEqual([]);
   });
 
   it('gives many refreshes before a frame one rebuild', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { policyDirectives, policyText } from '../../scripts/csp.mjs';
+import { policyDirectives, policyText, responseHeaders } from '../../scripts/csp.mjs';
 import { WindowLauncher } from '../../src/platform/browser/browser_services';
 import { NativeLauncher } from '../../src/platform/native/native_services';
 
@@ -40,8 +40,24 @@ describe('content security policy from the build settings', () => {
   });
 });
 
-describe('the URL launchers open web addresses only', () => {
-  const refused = ['javascript:alert(1)', 'file:///etc/passwd', 'intent://x#Intent;end', 'data:text/html,hi', 'mailto:a@b.example', 'example.com', ''];
+describe('the headers a server sends', () => {
+  it.each([
+    ['/', "P; frame-ancestors 'none'", 'DENY'],
+    ['/index.html', "P; frame-ancestors 'none'", 'DENY'],
+    ['/pages/feedback/index.html', "frame-ancestors 'self'", undefined],
+    ['/pages/more-apps.html', "frame-ancestors 'self'", undefined],
+    ['/credits.html', "frame-ancestors 'self'", undefined],
+    ['/assets/images/01.png', undefined, undefined],
+  ])('%s: policy %j, frame options %j, never sniffed', (path, policy, frameOptions) => {
+    const headers = responseHeaders(path, 'P');
+    expect(headers['Content-Security-Policy']).toBe(policy);
+    expect(headers['X-Frame-Options']).toBe(frameOptions);
+    expect(headers['X-Content-Type-Options']).toBe('nosniff');
+  });
+});
+
+describe('the URL launchers open web and mail addresses only', () => {
+  const refused = ['javascript:alert(1)', 'file:///etc/passwd', 'intent://x#Intent;end', 'data:text/html,hi', 'example.com', ''];
 
   it.each(refused)('the browser launcher refuses %j without opening a window', async (url) => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
@@ -54,6 +70,19 @@ describe('the URL launchers open web addresses only', () => {
     const browser = { open: vi.fn(async () => {}) };
     expect(await new NativeLauncher(browser).openExternal(url)).toBe(false);
     expect(browser.open).not.toHaveBeenCalled();
+  });
+
+  it('both hand a mail address to the mail app, not to a browser', async () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    const browser = { open: vi.fn(async () => {}) };
+    const mailed: string[] = [];
+    const mail = 'mailto:parents@glintel-apps.example?subject=Hi';
+    expect(await new WindowLauncher((url) => mailed.push(url)).openExternal(mail)).toBe(true);
+    expect(await new NativeLauncher(browser, (url) => mailed.push(url)).openExternal(mail)).toBe(true);
+    expect(mailed).toEqual([mail, mail]);
+    expect(open).not.toHaveBeenCalled();
+    expect(browser.open).not.toHaveBeenCalled();
+    open.mockRestore();
   });
 
   it('a web address goes out in a new context that cannot reach the app', async () => {

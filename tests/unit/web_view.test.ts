@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formAddress, watchClicksAndForms, WebViewController, WEB_VIEW_SANDBOX, type NavigationDelegate } from '../../src/toolkit/web_view';
+import { readPageMessage, WebViewController, WEB_VIEW_SANDBOX, type NavigationDelegate } from '../../src/toolkit/web_view';
 import { FeedBackScreen } from '../../src/screen/feedback_screen';
 import { MoreAppsScreen } from '../../src/screen/more_apps_screen';
 import { PrivacyPolicyScreen } from '../../src/screen/privacy_policy_screen';
@@ -7,81 +7,84 @@ import { Settingscreen } from '../../src/screen/setting_screen';
 import { frameLoop } from '../../src/toolkit/clock';
 import { installFakeWorld, type FakeWorld } from './fakes';
 
-describe('link and form watching', () => {
-  const asked: string[] = [];
-  let stopWatching: { cancel(): void };
-  let followed: boolean[];
-  let stopRecording: () => void;
-
-  beforeEach(() => {
-    // The test page itself never navigates: what is followed is only recorded.
-    const settings = (window as unknown as { happyDOM: { settings: { navigation: Record<string, boolean> } } }).happyDOM.settings;
-    settings.navigation.disableMainFrameNavigation = true;
-    settings.navigation.disableFallbackToSetURL = true;
-    asked.length = 0;
-    followed = [];
-    document.body.innerHTML = `
-      <a id="own" href="/pages/feedback/?id=abc&amp;x=1">own</a>
-      <a id="other" href="/pages/privacy-policy.html"><span id="inner">other</span></a>
-      <a id="part" href="#top">part</a>
-      <form id="form" action="/pages/feedback/sent.html" method="get"><input name="message" value="hi there"><input name="id" value="abc"></form>`;
-    stopWatching = watchClicksAndForms(window, (url) => {
-      asked.push(url);
-      return url.startsWith(new URL('/pages/feedback/?id=abc', location.href).href) ? 'prevent' : 'navigate';
-    });
-    const record = (e: Event) => {
-      followed.push(!e.defaultPrevented);
-    };
-    document.addEventListener('click', record);
-    document.addEventListener('submit', record);
-    stopRecording = () => {
-      document.removeEventListener('click', record);
-      document.removeEventListener('submit', record);
-    };
-  });
-  afterEach(() => {
-    stopWatching.cancel();
-    stopRecording();
-  });
-
-  it('refuses a link to an address that begins with the page address and follows another', () => {
-    const start = location.pathname;
-    document.getElementById('own')!.click();
-    document.getElementById('inner')!.click();
-    expect(asked).toEqual([new URL('/pages/feedback/?id=abc&x=1', location.href).href, new URL('/pages/privacy-policy.html', location.href).href]);
-    expect(followed).toEqual([false, true]);
-    expect(location.pathname).toBe(start);
-  });
-
-  it('leaves a move within the same document alone', () => {
-    document.getElementById('part')!.click();
-    expect(asked).toEqual([]);
-    expect(followed).toEqual([true]);
-  });
-
-  it('puts a form to the rule with its fields in the query', () => {
-    const form = document.getElementById('form') as HTMLFormElement;
-    expect(formAddress(form, location.href)).toBe(new URL('/pages/feedback/sent.html?message=hi+there&id=abc', location.href).href);
-    form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
-    expect(asked).toEqual([formAddress(form, location.href)]);
-    expect(followed).toEqual([true]);
-  });
-
-  it('stops asking once cancelled', () => {
-    stopWatching.cancel();
-    document.getElementById('own')!.click();
-    expect(asked).toEqual([]);
-  });
-});
-
 describe('WebViewController', () => {
-  it('is sandboxed to scripts, its own origin, forms and mail links; no windows, no leaving the app', () => {
+  it('is sandboxed to scripts and forms in an origin of no one: no app, no windows, no leaving the app', () => {
     const controller = new WebViewController();
     const tokens = controller.element.getAttribute('sandbox')!.split(' ');
-    expect(tokens.sort()).toEqual(['allow-forms', 'allow-same-origin', 'allow-scripts', 'allow-top-navigation-to-custom-protocols']);
-    expect(WEB_VIEW_SANDBOX).not.toMatch(/allow-popups|allow-top-navigation(?!-to-custom)/);
+    expect(tokens.sort()).toEqual(['allow-forms', 'allow-scripts']);
+    expect(WEB_VIEW_SANDBOX).not.toMatch(/allow-same-origin|allow-popups|allow-top-navigation/);
     controller.setJavaScriptMode('disabled');
     expect(controller.element.getAttribute('sandbox')).not.toContain('allow-scripts');
+  });
+
+  it.each([
+    [{ webView: 1, kind: 'navigate', url: 'https://example.com/a' }, { kind: 'navigate', url: 'https://example.com/a' }],
+    [{ webView: 1, kind: 'loaded', url: 'http://localhost/pages/x.html' }, { kind: 'loaded', url: 'http://localhost/pages/x.html' }],
+    [{ webView: 1, kind: 'navigate', url: 'relative.html' }, null],
+    [{ webView: 1, kind: 'navigate', url: 42 }, null],
+    [{ webView: 1, kind: 'open', url: 'https://example.com/' }, null],
+    [{ kind: 'navigate', url: 'https://example.com/' }, null],
+    ['navigate https://example.com/', null],
+    [null, null],
+  ])('reads the page message %j as %j', (data, read) => {
+    expect(readPageMessage(data)).toEqual(read);
+  });
+
+  describe('messages from the page', () => {
+    let controller: WebViewController;
+    let asked: string[];
+    let decision: 'navigate' | 'prevent';
+    let replaced: string[];
+
+    beforeEach(() => {
+      controller = new WebViewController();
+      document.body.appendChild(controller.element);
+      asked = [];
+      replaced = [];
+      decision = 'navigate';
+      controller.setNavigationDelegate({ onNavigationRequest: ({ url }) => (asked.push(url), decision) });
+      controller.loadRequest('https://example.com/start');
+      // The test DOM loads no frames: the frame's window is a stand-in that records replacements.
+      const frameWindow = { location: { replace: (url: string) => void replaced.push(url) } };
+      Object.defineProperty(controller.element, 'contentWindow', { value: frameWindow });
+    });
+    afterEach(() => {
+      controller.release();
+      controller.element.remove();
+    });
+
+    const post = (data: unknown, from: { source?: Window | null; origin?: string } = {}) => {
+      const source = from.source === undefined ? controller.element.contentWindow : from.source;
+      window.dispatchEvent(new MessageEvent('message', { data, source, origin: from.origin ?? 'null' }));
+    };
+
+    it('follows an allowed move in place and a refused one not at all', () => {
+      post({ webView: 1, kind: 'navigate', url: 'https://example.com/next' });
+      decision = 'prevent';
+      post({ webView: 1, kind: 'navigate', url: 'https://example.com/start?again' });
+      expect(asked).toEqual(['https://example.com/next', 'https://example.com/start?again']);
+      expect(replaced).toEqual(['https://example.com/next']);
+    });
+
+    it('never follows an address that is not a web address, even when allowed', () => {
+      post({ webView: 1, kind: 'navigate', url: 'javascript:parent.alert(1)' });
+      post({ webView: 1, kind: 'navigate', url: 'mailto:a@b.example' });
+      expect(asked).toHaveLength(2);
+      expect(replaced).toEqual([]);
+    });
+
+    it('hears only its own frame, speaking with no origin, and nothing after release', () => {
+      const message = { webView: 1, kind: 'navigate', url: 'https://example.com/next' };
+      post(message, { source: window });
+      post(message, { origin: location.origin });
+      post(message, { source: null });
+      expect(asked).toEqual([]);
+      post({ webView: 1, kind: 'loaded', url: 'https://example.com/shown' });
+      expect(controller.currentUrl).toBe('https://example.com/shown');
+      controller.release();
+      post(message);
+      expect(asked).toEqual([]);
+    });
   });
 
   it('reports each finished page; the first load is not put to the navigation rule', () => {
@@ -130,7 +133,7 @@ describe('web page screens', () => {
   const indicator = () => document.querySelector('[role="progressbar"]');
 
   it.each([
-    ['FeedBackScreen', () => new FeedBackScreen(), `${location.origin}/pages/feedback/?id=glintel-glintel`, 'feedback fount.png', 1280 / 6],
+    ['FeedBackScreen', () => new FeedBackScreen(), `${location.origin}/pages/feedback/index.html?id=glintel-glintel`, 'feedback fount.png', 1280 / 6],
     ['MoreAppsScreen', () => new MoreAppsScreen(), `${location.origin}/pages/more-apps.html`, 'more Apps fount.png', 1280 / 6],
     ['PrivacyPolicyScreen', () => new PrivacyPolicyScreen(), `${location.origin}/pages/privacy-policy.html`, 'privacy policy fount.png', 1280 / 4],
   ])('%s loads its bundled page under a W/14 blue bar with its title', (_name, make, address, title, titleWidth) => {
@@ -159,15 +162,59 @@ describe('web page screens', () => {
     expect(indicator()).toBeNull();
   });
 
-  it('refuses navigations that begin with its own address, query included, and follows others', () => {
+  it('refuses its own address, follows what the frame may show, and sends the rest out of the app', () => {
     world.navigator.push(new FeedBackScreen());
     const decide = (url: string) => delegates.at(-1)!.onNavigationRequest!({ url });
-    const own = `${location.origin}/pages/feedback/?id=glintel-glintel`;
+    const own = `${location.origin}/pages/feedback/index.html?id=glintel-glintel`;
     expect(decide(own)).toBe('prevent');
     expect(decide(own + '&again=1')).toBe('prevent');
-    expect(decide(`${location.origin}/pages/feedback/?id=other`)).toBe('navigate');
+    expect(decide(`${location.origin}/pages/feedback/index.html?id=other`)).toBe('navigate');
     expect(decide(`${location.origin}/pages/feedback/sent.html?id=glintel-glintel`)).toBe('navigate');
-    expect(decide('https://example.com/')).toBe('navigate');
+    expect(world.opened).toEqual([]);
+    // The frame may show the app's origin only: mail and other sites go to the system.
+    expect(decide('https://example.com/')).toBe('prevent');
+    expect(decide('mailto:parents@glintel-apps.example?subject=Hi')).toBe('prevent');
+    expect(world.opened).toEqual(['https://example.com/', 'mailto:parents@glintel-apps.example?subject=Hi']);
+  });
+
+  it('sends nobody out of the app unless the app has just been tapped', () => {
+    world.navigator.push(new MoreAppsScreen());
+    const decide = (url: string) => delegates.at(-1)!.onNavigationRequest!({ url });
+    Object.defineProperty(navigator, 'userActivation', { value: { isActive: false }, configurable: true });
+    try {
+      expect(decide('https://example.com/')).toBe('prevent');
+      expect(decide('mailto:a@b.example')).toBe('prevent');
+      expect(world.opened).toEqual([]);
+    } finally {
+      delete (navigator as { userActivation?: unknown }).userActivation;
+    }
+  });
+
+  it('names its frame after the page', () => {
+    world.navigator.push(new PrivacyPolicyScreen());
+    expect(frame().title).toBe('Privacy policy');
+  });
+
+  it('keeps a covered page on the page, hidden and inert, and shows the same frame when uncovered', async () => {
+    world.navigator.push(new FeedBackScreen());
+    const feedback = world.navigator.top!.element;
+    const shown = frame();
+    // A frame taken off the document, even to be put back at once, loads its page again.
+    const removed: Node[] = [];
+    const observer = new MutationObserver((records) => records.forEach((r) => removed.push(...r.removedNodes)));
+    observer.observe(document.body, { childList: true, subtree: true });
+    world.navigator.push(new MoreAppsScreen());
+    await vi.advanceTimersByTimeAsync(400);
+    expect(feedback.isConnected).toBe(true);
+    expect(feedback.hidden).toBe(true);
+    expect(feedback.inert).toBe(true);
+    document.querySelector<HTMLElement>('[data-screen="MoreAppsScreen"] img[alt="Back"]')!.click();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(feedback.hidden).toBe(false);
+    expect(feedback.inert).toBe(false);
+    expect(frame()).toBe(shown);
+    observer.disconnect();
+    expect(removed.filter((node) => node === feedback || node.contains(shown))).toEqual([]);
   });
 
   it('the back control pops the page back to the settings screen', () => {

@@ -1,5 +1,5 @@
 // Turns the form's fields into an e-mail the grown-up sends from their own mail app.
-const RATINGS = { love: 'Loved it', ok: "It's fine", trouble: 'Something is wrong' };
+const RATINGS = { love: 'We love it', ok: "It's fine", trouble: 'Something is wrong' };
 const fields = new URLSearchParams(location.search);
 const id = fields.get('id') ?? '';
 const lines = [

@@ -1,4 +1,5 @@
 import { isWebAddress } from '../../toolkit/web_address';
+import { followFromApp, isMailAddress } from '../mail_hand_off';
 import type { OrientationService, ReviewService, UrlLauncher } from '../services';
 
 /** The Screen Orientation API: it only works on mobile browsers in full screen; errors are swallowed. */
@@ -33,9 +34,18 @@ export class DemoReview implements ReviewService {
   }
 }
 
-/** Opens http and https addresses in a new browsing context; refuses every other scheme. */
+/**
+ * Opens http and https addresses in a new browsing context and hands mailto: addresses to the
+ * mail app; refuses every other scheme.
+ */
 export class WindowLauncher implements UrlLauncher {
+  constructor(private readonly handToMailApp: (url: string) => void = followFromApp) {}
+
   async openExternal(url: string): Promise<boolean> {
+    if (isMailAddress(url)) {
+      this.handToMailApp(url);
+      return true;
+    }
     if (!isWebAddress(url)) return false;
     // With noopener the browser hands back no window, so the request itself is the answer.
     window.open(url, '_blank', 'noopener');

@@ -1,5 +1,6 @@
 import type { OrientationService, ReviewService, UrlLauncher } from '../services';
 import { isWebAddress } from '../../toolkit/web_address';
+import { followFromApp, isMailAddress } from '../mail_hand_off';
 
 /** Landscape either way up, through the orientation plugin. A refusal changes nothing. */
 export class NativeOrientation implements OrientationService {
@@ -52,11 +53,21 @@ export class NativeReview implements ReviewService {
   }
 }
 
-/** Opens http and https addresses in the system browser; refuses every other scheme. */
+/**
+ * Opens http and https addresses in the system browser and hands mailto: addresses to the mail
+ * app (the web view passes a followed mailto: to the system as an intent); refuses every other scheme.
+ */
 export class NativeLauncher implements UrlLauncher {
-  constructor(private readonly browser: { open(options: { url: string }): Promise<void> }) {}
+  constructor(
+    private readonly browser: { open(options: { url: string }): Promise<void> },
+    private readonly handToMailApp: (url: string) => void = followFromApp,
+  ) {}
 
   async openExternal(url: string): Promise<boolean> {
+    if (isMailAddress(url)) {
+      this.handToMailApp(url);
+      return true;
+    }
     if (!isWebAddress(url)) return false;
     try {
       await this.browser.open({ url });
