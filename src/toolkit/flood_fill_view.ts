@@ -1,6 +1,8 @@
 import { nothing, type ChildPart } from 'lit-html';
 import { AsyncDirective, directive, type PartInfo } from 'lit-html/async-directive.js';
-import { FloodFiller, type FillRules } from './flood_fill';
+import { colorAt, FloodFiller, type FillRules } from './flood_fill';
+import { FillLayer } from './flood_fill_layer';
+import { FillHistory, fitPicture, type PictureFit } from './flood_fill_history';
 import { ProgressIndicator, type ProgressIndicatorOptions } from './progress_indicator';
 
 export interface FloodFillImageOptions {
@@ -28,23 +30,35 @@ export interface FloodFillImageOptions {
 type LoadState = 'loading' | 'ready' | 'failed';
 
 /**
- * A packaged picture on a canvas whose touched area is flood-filled at touch-down. The fills
- * live in this view's pixels only: a new picture, a new decode size or a new view starts bare.
+ * A packaged line drawing whose touched area is flood-filled at touch-down. The fills work on
+ * the picture decoded at the decode size pixel for pixel (no smoothing), so a line drawing keeps
+ * only its own colours and every area is one colour up to its lines; a canvas of that size shows
+ * the fills (`FillLayer`). Over it the picture itself is drawn at the screen's resolution,
+ * blended to the darker of the two: its white lets the fills show, its smooth lines cover
+ * their edges. The fills are kept in picture coordinates and made again when the decode
+ * size changes; a new picture or a new view starts bare.
  */
 export class FloodFillImageView {
   readonly element: HTMLDivElement = document.createElement('div');
   private readonly canvas: HTMLCanvasElement = document.createElement('canvas');
+  private lines: HTMLImageElement | null = null;
   private readonly filler = new FloodFiller();
+  private readonly history = new FillHistory();
   private indicator: ProgressIndicator | null = null;
   private options: FloodFillImageOptions | null = null;
   private pixels: ImageData | null = null;
+  private layer: FillLayer | null = null;
+  private fit: PictureFit | null = null;
+  /** The picture and size of the pixels shown, or of the load under way. */
+  private decoded: { src: string; width: number; height: number } | null = null;
   private loads = 0;
   private released = false;
 
   constructor() {
     this.element.className = 'flood-fill tap';
     this.element.setAttribute('role', 'img');
-    Object.assign(this.element.style, { position: 'relative', flex: 'none', touchAction: 'none' });
+    // The picture's lines blend with the fills only, not with what lies behind the view.
+    Object.assign(this.element.style, { position: 'relative', flex: 'none', touchAction: 'none', isolation: 'isolate' });
     Object.assign(this.canvas.style, { display: 'block', width: '100%', height: '100%' });
     this.element.append(this.canvas);
     this.element.addEventListener('pointerdown', this.onPointerDown);
@@ -55,13 +69,20 @@ export class FloodFillImageView {
     return (this.element.dataset.state as LoadState | undefined) ?? 'loading';
   }
 
-  /** Applies new settings; a new picture or decode size reloads without fills. */
+  /** Applies new settings; a new picture reloads without fills, a new decode size keeps them. */
   configure(options: FloodFillImageOptions): void {
     const previous = this.options;
     this.options = options;
     if (options.label !== undefined) this.element.setAttribute('aria-label', options.label);
     this.applyDisplaySize(options);
-    if (!previous || previous.src !== options.src || previous.width !== options.width || previous.height !== options.height) {
+    if (previous && previous.src !== options.src) this.history.clear();
+    if (options.width < 1 || options.height < 1) {
+      // A box without pixels has nothing to draw: the picture waits for the next size.
+      this.waitForSize(options);
+      return;
+    }
+    const { decoded } = this;
+    if (!decoded || decoded.src !== options.src || decoded.width !== options.width || decoded.height !== options.height) {
       void this.load(options);
     }
   }
@@ -71,30 +92,80 @@ export class FloodFillImageView {
     this.loads++;
     this.stopIndicator();
     this.pixels = null;
+    this.layer = null;
+    this.history.clear();
     this.element.removeEventListener('pointerdown', this.onPointerDown);
     this.element.removeEventListener('click', this.onClick);
   }
 
   /** Shown at the decoded size in logical pixels, shrunk to fit the box it is given. */
   private applyDisplaySize({ width, height, maxWidth, maxHeight }: FloodFillImageOptions): void {
-    const scale = Math.min(1, (maxWidth ?? width) / width, (maxHeight ?? height) / height);
-    this.element.style.width = `${width * scale}px`;
-    this.element.style.height = `${height * scale}px`;
+    const scale = width < 1 || height < 1 ? 0 : Math.min(1, (maxWidth ?? width) / width, (maxHeight ?? height) / height);
+    this.element.style.width = `${Math.max(0, width * scale)}px`;
+    this.element.style.height = `${Math.max(0, height * scale)}px`;
+  }
+
+  private waitForSize(options: FloodFillImageOptions): void {
+    this.loads++;
+    this.decoded = null;
+    this.pixels = null;
+    this.layer = null;
+    this.lines?.remove();
+    this.stopIndicator();
+    this.element.dataset.src = options.src;
+    this.setState('loading');
   }
 
   private async load(options: FloodFillImageOptions): Promise<void> {
     const load = ++this.loads;
+    const { src, width, height } = options;
+    this.decoded = { src, width, height };
     this.pixels = null;
+    this.layer = null;
     this.setState('loading');
-    this.element.dataset.src = options.src;
-    this.canvas.width = options.width;
-    this.canvas.height = options.height;
+    this.element.dataset.src = src;
+    this.canvas.width = width;
+    this.canvas.height = height;
+    this.lines?.remove();
     this.startIndicator(options);
-    const pixels = await decodeFitted(options.src, options.width, options.height, this.canvas);
+    const picture = await decodePicture(src);
     if (load !== this.loads || this.released) return;
     this.stopIndicator();
+    const fit = picture && fitPicture(picture.naturalWidth, picture.naturalHeight, width, height);
+    const pixels = picture && fit && drawFitted(picture, fit, this.canvas);
+    if (!picture || !fit || !pixels) {
+      this.setState('failed');
+      return;
+    }
+    const layer = new FillLayer(pixels, fillRules(options));
+    if (this.history.length > 0) {
+      this.history.replay(pixels, fit, this.filler, fillRules(options));
+      layer.update(pixels, { minX: 0, minY: 0, maxX: width - 1, maxY: height - 1 });
+    }
+    this.canvas.getContext('2d')?.putImageData(layer.shown, 0, 0);
+    this.showLines(picture, fit, options);
     this.pixels = pixels;
-    this.setState(pixels ? 'ready' : 'failed');
+    this.layer = layer;
+    this.fit = fit;
+    this.setState('ready');
+  }
+
+  /** The decoded picture itself over the fills, placed where the fills were drawn from it. */
+  private showLines(picture: HTMLImageElement, fit: PictureFit, { width, height }: FloodFillImageOptions): void {
+    picture.alt = '';
+    picture.draggable = false;
+    picture.setAttribute('aria-hidden', 'true');
+    Object.assign(picture.style, {
+      position: 'absolute',
+      left: `${(100 * fit.left) / width}%`,
+      top: `${(100 * fit.top) / height}%`,
+      width: `${(100 * fit.width) / width}%`,
+      height: `${(100 * fit.height) / height}%`,
+      pointerEvents: 'none',
+      mixBlendMode: 'darken',
+    });
+    this.lines = picture;
+    this.element.append(picture);
   }
 
   private setState(state: LoadState): void {
@@ -123,18 +194,19 @@ export class FloodFillImageView {
   }
 
   private readonly onPointerDown = (event: PointerEvent): void => {
-    const options = this.options;
-    const pixels = this.pixels;
-    if (!options || !pixels || options.filling === false) return;
+    const { options, pixels, layer, fit } = this;
+    if (!options || !pixels || !layer || !fit || options.filling === false) return;
     // The canvas may be drawn at any size; map the touch through its drawn box.
     const box = this.canvas.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) return;
     const x = Math.floor(((event.clientX - box.left) * pixels.width) / box.width);
     const y = Math.floor(((event.clientY - box.top) * pixels.height) / box.height);
-    const rules: FillRules = { tolerance: options.tolerance, avoid: options.avoid };
-    if (this.filler.fill(pixels, x, y, options.fillColor, rules) === 0) return;
-    const { minX, minY, maxX, maxY } = this.filler.changed;
-    this.canvas.getContext('2d')?.putImageData(pixels, 0, 0, minX, minY, maxX - minX + 1, maxY - minY + 1);
+    if (x < 0 || y < 0 || x >= pixels.width || y >= pixels.height) return;
+    const touched = colorAt(pixels, x, y);
+    if (this.filler.fill(pixels, x, y, options.fillColor, fillRules(options)) === 0) return;
+    this.history.record(fit, x, y, options.fillColor, touched);
+    const { minX, minY, maxX, maxY } = layer.update(pixels, this.filler.changed);
+    this.canvas.getContext('2d')?.putImageData(layer.shown, 0, 0, minX, minY, maxX - minX + 1, maxY - minY + 1);
   };
 
   private readonly onClick = (): void => {
@@ -142,18 +214,12 @@ export class FloodFillImageView {
   };
 }
 
-/**
- * Decodes a picture fitted inside width by height pixels (aspect ratio kept, centred) onto the
- * canvas, and returns its pixels; null when it cannot be decoded.
- */
-export async function decodeFitted(
-  src: string,
-  width: number,
-  height: number,
-  canvas: HTMLCanvasElement = document.createElement('canvas'),
-): Promise<ImageData | null> {
-  const context = canvas.getContext('2d', { willReadFrequently: true });
-  if (!context) return null;
+function fillRules({ tolerance, avoid }: FloodFillImageOptions): FillRules {
+  return { tolerance, avoid };
+}
+
+/** The picture decoded, or null when it cannot be. */
+async function decodePicture(src: string): Promise<HTMLImageElement | null> {
   const image = new Image();
   image.src = src;
   try {
@@ -161,17 +227,38 @@ export async function decodeFitted(
   } catch {
     return null;
   }
-  if (image.naturalWidth === 0 || image.naturalHeight === 0) return null;
-  const scale = Math.min(width / image.naturalWidth, height / image.naturalHeight);
-  const drawnWidth = Math.round(image.naturalWidth * scale);
-  const drawnHeight = Math.round(image.naturalHeight * scale);
+  return image.naturalWidth > 0 && image.naturalHeight > 0 ? image : null;
+}
+
+/**
+ * Draws the picture at its fitted place on the canvas, pixel for pixel without smoothing, and
+ * returns the canvas's pixels; null when the canvas has no pixels or no 2D context.
+ */
+function drawFitted(picture: HTMLImageElement, fit: PictureFit, canvas: HTMLCanvasElement): ImageData | null {
+  if (canvas.width < 1 || canvas.height < 1) return null;
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) return null;
+  context.clearRect(0, 0, canvas.width, canvas.height);
+  context.imageSmoothingEnabled = false;
+  context.drawImage(picture, fit.left, fit.top, fit.width, fit.height);
+  return context.getImageData(0, 0, canvas.width, canvas.height);
+}
+
+/**
+ * Decodes a picture fitted inside width by height pixels (aspect ratio kept, centred) onto the
+ * canvas, as the view does, and returns its pixels; null when it cannot be decoded or drawn.
+ */
+export async function decodeFitted(
+  src: string,
+  width: number,
+  height: number,
+  canvas: HTMLCanvasElement = document.createElement('canvas'),
+): Promise<ImageData | null> {
+  const picture = await decodePicture(src);
+  if (!picture || width < 1 || height < 1) return null;
   canvas.width = width;
   canvas.height = height;
-  context.clearRect(0, 0, width, height);
-  context.imageSmoothingEnabled = true;
-  context.imageSmoothingQuality = 'high';
-  context.drawImage(image, Math.floor((width - drawnWidth) / 2), Math.floor((height - drawnHeight) / 2), drawnWidth, drawnHeight);
-  return context.getImageData(0, 0, width, height);
+  return drawFitted(picture, fitPicture(picture.naturalWidth, picture.naturalHeight, width, height), canvas);
 }
 
 /**
