@@ -8,28 +8,35 @@ export interface PixelBox {
   readonly maxY: number;
 }
 
+const AREA = 0;
+const LINE = 1;
+const SURROUND = 2;
+
 /**
  * What the fill canvas shows under the picture's own smooth lines: the fill pixels, with the
- * picture's line and surround pixels (those a touch refuses) left clear, except that a line
- * pixel next to an area shows that area's colour. So every area's colour reaches under the soft
- * edge of its line, and no stair of the pixel-for-pixel decode shows beside the line.
+ * pixels a touch refuses left clear, except that a line pixel within two pixels of an area
+ * shows that area's colour. So every area's colour reaches under the soft edge of its line and
+ * into corners finer than a pixel, and no stair of the pixel-for-pixel decode shows beside the
+ * line. The clear surround shows nothing.
  */
 export class FillLayer {
   readonly shown: ImageData;
   private readonly shownWords: Uint32Array;
-  private readonly line: Uint8Array;
+  /** AREA, LINE or SURROUND for each pixel. */
+  private readonly kind: Uint8Array;
 
   /** `bare` is the picture as decoded, before any fill. */
   constructor(bare: ImageData, rules: FillRules) {
     const { width, height } = bare;
     this.shown = new ImageData(width, height);
     this.shownWords = new Uint32Array(this.shown.data.buffer);
-    this.line = new Uint8Array(width * height);
+    this.kind = new Uint8Array(width * height);
     const tolerance = rules.avoidTolerance ?? DEFAULT_AVOID_TOLERANCE;
     for (let y = 0; y < height; y++) {
       for (let x = 0; x < width; x++) {
         const color = colorAt(bare, x, y);
-        if (rules.avoid.some((avoided) => isNear(color, avoided, tolerance))) this.line[y * width + x] = 1;
+        if (!rules.avoid.some((avoided) => isNear(color, avoided, tolerance))) continue;
+        this.kind[y * width + x] = color >>> 24 >= 128 ? LINE : SURROUND;
       }
     }
     this.update(bare, { minX: 0, minY: 0, maxX: width - 1, maxY: height - 1 });
@@ -40,24 +47,39 @@ export class FillLayer {
     const { width, height } = pixels;
     const words = new Uint32Array(pixels.data.buffer, pixels.data.byteOffset, width * height);
     const box = {
-      minX: Math.max(0, changed.minX - 1),
-      minY: Math.max(0, changed.minY - 1),
-      maxX: Math.min(width - 1, changed.maxX + 1),
-      maxY: Math.min(height - 1, changed.maxY + 1),
+      minX: Math.max(0, changed.minX - REACH),
+      minY: Math.max(0, changed.minY - REACH),
+      maxX: Math.min(width - 1, changed.maxX + REACH),
+      maxY: Math.min(height - 1, changed.maxY + REACH),
     };
-    const { line, shownWords } = this;
-    const area = (i: number): boolean => line[i] === 0;
+    const { kind, shownWords } = this;
     for (let y = box.minY; y <= box.maxY; y++) {
       for (let x = box.minX; x <= box.maxX; x++) {
         const i = y * width + x;
-        if (area(i)) shownWords[i] = words[i];
-        else if (x > 0 && area(i - 1)) shownWords[i] = words[i - 1];
-        else if (x < width - 1 && area(i + 1)) shownWords[i] = words[i + 1];
-        else if (y > 0 && area(i - width)) shownWords[i] = words[i - width];
-        else if (y < height - 1 && area(i + width)) shownWords[i] = words[i + width];
+        if (kind[i] === AREA) shownWords[i] = words[i];
+        else if (kind[i] === LINE) shownWords[i] = this.nearbyArea(words, x, y, width, height);
         else shownWords[i] = 0;
       }
     }
     return box;
   }
+
+  /** The colour of the nearest area pixel within reach of a line pixel; clear when there is none. */
+  private nearbyArea(words: Uint32Array, x: number, y: number, width: number, height: number): number {
+    for (const [dx, dy] of AROUND) {
+      const nx = x + dx;
+      const ny = y + dy;
+      if (nx < 0 || ny < 0 || nx >= width || ny >= height) continue;
+      const j = ny * width + nx;
+      if (this.kind[j] === AREA) return words[j];
+    }
+    return 0;
+  }
 }
+
+const REACH = 2;
+const AROUND: readonly (readonly [number, number])[] = (() => {
+  const offsets: [number, number][] = [];
+  for (let dy = -REACH; dy <= REACH; dy++) for (let dx = -REACH; dx <= REACH; dx++) if (dx || dy) offsets.push([dx, dy]);
+  return offsets.sort((a, b) => a[0] ** 2 + a[1] ** 2 - (b[0] ** 2 + b[1] ** 2));
+})();

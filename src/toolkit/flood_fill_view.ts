@@ -199,19 +199,42 @@ export class FloodFillImageView {
     // The canvas may be drawn at any size; map the touch through its drawn box.
     const box = this.canvas.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) return;
-    const x = Math.floor(((event.clientX - box.left) * pixels.width) / box.width);
-    const y = Math.floor(((event.clientY - box.top) * pixels.height) / box.height);
-    if (x < 0 || y < 0 || x >= pixels.width || y >= pixels.height) return;
-    const touched = colorAt(pixels, x, y);
-    if (this.filler.fill(pixels, x, y, options.fillColor, fillRules(options)) === 0) return;
-    this.history.record(fit, x, y, options.fillColor, touched);
+    const px = ((event.clientX - box.left) * pixels.width) / box.width;
+    const py = ((event.clientY - box.top) * pixels.height) / box.height;
+    const rules = fillRules(options);
+    // The smooth lines drawn over the pixels lie up to half a pixel off their edges, so a touch
+    // fills from the nearest of the four pixels around it that can be filled.
+    for (const [x, y] of pixelsAround(px, py)) {
+      if (x < 0 || y < 0 || x >= pixels.width || y >= pixels.height) continue;
+      const touched = colorAt(pixels, x, y);
+      if (this.filler.fill(pixels, x, y, options.fillColor, rules) === 0) continue;
+      this.history.record(fit, x, y, options.fillColor, touched);
+      this.showChanged(layer, pixels);
+      return;
+    }
+  };
+
+  private showChanged(layer: FillLayer, pixels: ImageData): void {
     const { minX, minY, maxX, maxY } = layer.update(pixels, this.filler.changed);
     this.canvas.getContext('2d')?.putImageData(layer.shown, 0, 0, minX, minY, maxX - minX + 1, maxY - minY + 1);
-  };
+  }
 
   private readonly onClick = (): void => {
     this.options?.onTap?.();
   };
+}
+
+/** The pixel under a point, then the other three whose centres surround it, nearest first. */
+function pixelsAround(px: number, py: number): [number, number][] {
+  const x = Math.floor(px);
+  const y = Math.floor(py);
+  const nx = px - x < 0.5 ? x - 1 : x + 1;
+  const ny = py - y < 0.5 ? y - 1 : y + 1;
+  const dx = Math.abs(px - x - 0.5);
+  const dy = Math.abs(py - y - 0.5);
+  return dx < dy
+    ? [[x, y], [x, ny], [nx, y], [nx, ny]]
+    : [[x, y], [nx, y], [x, ny], [nx, ny]];
 }
 
 function fillRules({ tolerance, avoid }: FloodFillImageOptions): FillRules {
