@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { deflateSync } from 'node:zlib';
+import { PNG } from 'pngjs';
 import { openApp, sounds } from './support';
 
 // A small colouring page stands in for every picture where the test must know the pixels:
@@ -104,6 +105,13 @@ async function colourAt(page: Page, view: number, point: { x: number; y: number 
   );
 }
 
+/** The colour on the screen at a fixture pixel: the lines are drawn over the fill canvas. */
+async function shownAt(page: Page, view: number, point: { x: number; y: number }) {
+  const { screenX, screenY } = await canvasPointOf(page, view, point);
+  const shot = PNG.sync.read(await page.screenshot({ clip: { x: Math.floor(screenX), y: Math.floor(screenY), width: 1, height: 1 } }));
+  return [...shot.data.subarray(0, 4)];
+}
+
 async function touch(page: Page, view: number, point: { x: number; y: number }, withTouch = false) {
   const { screenX, screenY } = await canvasPointOf(page, view, point);
   if (withTouch) await page.touchscreen.tap(screenX, screenY);
@@ -130,11 +138,11 @@ test('touching an area before choosing a colour fills it white, and only that ar
   await useFixturePictures(page);
   await openColouring(page);
   expect(await colourAt(page, 0, LEFT)).toEqual(GREY);
-  const line = await colourAt(page, 0, { x: 49, y: 40 });
+  const line = await shownAt(page, 0, { x: 49, y: 40 });
   await touch(page, 0, LEFT);
   expect(await colourAt(page, 0, LEFT)).toEqual(WHITE);
   expect(await colourAt(page, 0, RIGHT)).toEqual(GREY);
-  expect(await colourAt(page, 0, { x: 49, y: 40 })).toEqual(line);
+  expect(await shownAt(page, 0, { x: 49, y: 40 })).toEqual(line);
   expect(await colourAt(page, 1, LEFT)).toEqual(GREY);
   expect(await sounds(page)).toContain('assets/audio/SelectCharacter.mp3');
 });
@@ -362,3 +370,90 @@ test.describe('while a picture decodes', () => {
     await expect(page.getByRole('progressbar')).toHaveCount(0);
   });
 });
+
+// Every white area of every drawing takes a tap's colour right up to its lines: each area as it
+// shows on the screen is tapped once, on its palest pixel next to a line, and then none of the
+// area's pixels may still show white.
+const PALE = 200;
+const isPale = (d: Buffer, i: number) => Math.min(d[i * 4], d[i * 4 + 1], d[i * 4 + 2]) >= PALE;
+
+/** The pale areas of a screenshot, each with its pixels and the pixel next to its line to tap. */
+function paleAreas({ width, height, data }: PNG): { pixels: number[]; edge: number }[] {
+  const seen = new Uint8Array(width * height);
+  const areas: { pixels: number[]; edge: number }[] = [];
+  for (let start = 0; start < width * height; start++) {
+    if (seen[start] || !isPale(data, start)) continue;
+    const pixels: number[] = [];
+    let edge = -1;
+    const stack = [start];
+    seen[start] = 1;
+    while (stack.length > 0) {
+      const i = stack.pop()!;
+      pixels.push(i);
+      const x = i % width;
+      const around = [x > 0 ? i - 1 : -1, x < width - 1 ? i + 1 : -1, i - width, i + width].filter((n) => n >= 0 && n < width * height);
+      let nextToLine = false;
+      for (const n of around) {
+        if (!isPale(data, n)) nextToLine = true;
+        else if (!seen[n]) {
+          seen[n] = 1;
+          stack.push(n);
+        }
+      }
+      const darkest = (j: number) => Math.min(data[j * 4], data[j * 4 + 1], data[j * 4 + 2]);
+      if (nextToLine && (edge < 0 || darkest(i) < darkest(edge))) edge = i;
+    }
+    areas.push({ pixels, edge });
+  }
+  return areas;
+}
+
+for (const device of [
+  { name: 'tablet, density 2', viewport: { width: 1280, height: 800 }, deviceScaleFactor: 2 },
+  { name: 'small phone, density 1', viewport: { width: 640, height: 360 }, deviceScaleFactor: 1 },
+]) {
+  test.describe(device.name, () => {
+    test.use({ viewport: device.viewport, deviceScaleFactor: device.deviceScaleFactor });
+
+    test('a tap at the edge of any area of the twelve drawings colours all of its white', async ({ page }) => {
+      test.setTimeout(180_000);
+      await openColouring(page);
+      // Only the drawings show: the sky's sparkles behind them are not theirs.
+      const hideSky = () =>
+        page.evaluate(() => document.querySelectorAll<HTMLElement>('img.stretched').forEach((sky) => (sky.style.visibility = 'hidden')));
+      await hideSky();
+      await chooseColour(page, 'red');
+      const left: string[] = [];
+      for (let pageNumber = 1; pageNumber <= 4; pageNumber++) {
+        if (pageNumber > 1) {
+          await page.locator('img[alt="Next"]').click();
+          await page.clock.runFor(50);
+          await picturesReady(page);
+          await hideSky();
+        }
+        for (let view = 0; view < 3; view++) {
+          const picture = page.locator('.flood-fill').nth(view);
+          const name = await picture.getAttribute('data-src');
+          const box = (await picture.boundingBox())!;
+          const before = PNG.sync.read(await picture.screenshot());
+          const scale = before.width / box.width;
+          // An area smaller than a pixel of the screen is no place for a tap.
+          const areas = paleAreas(before).filter((area) => area.pixels.length >= scale * scale);
+          expect(areas.length, `${name} has areas to colour`).toBeGreaterThanOrEqual(2);
+          for (const { edge } of areas) {
+            const x = edge % before.width;
+            const y = Math.floor(edge / before.width);
+            await page.mouse.click(box.x + (x + 0.5) / scale, box.y + (y + 0.5) / scale);
+          }
+          await page.clock.runFor(50);
+          const after = PNG.sync.read(await picture.screenshot());
+          areas.forEach(({ pixels, edge }) => {
+            const white = pixels.filter((i) => isPale(after.data, i)).length;
+            if (white > 0) left.push(`${name}: ${white} of ${pixels.length} pixels of the area tapped at ${edge % before.width},${Math.floor(edge / before.width)}`);
+          });
+        }
+      }
+      expect(left).toEqual([]);
+    });
+  });
+}
