@@ -457,3 +457,44 @@ for (const device of [
     });
   });
 }
+
+test.describe('window sizes', () => {
+  test('fills stay through a resize, and a window a few pixels wide throws nothing and recovers', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await useFixturePictures(page);
+    await openColouring(page);
+    await chooseColour(page, 'orange');
+    await touch(page, 0, LEFT);
+    await chooseColour(page, 'light blue');
+    await touch(page, 2, RIGHT);
+    const ORANGE = [251, 140, 0, 255];
+    const LIGHT_BLUE = [79, 195, 247, 255];
+    // A resize reaches the screen at a frame after the window's resize event: run the clock until it has.
+    const resizeTo = async (width: number, laidOut: () => Promise<boolean>) => {
+      await page.setViewportSize({ width, height: 800 });
+      await expect.poll(async () => (await page.clock.runFor(20), await laidOut())).toBe(true);
+    };
+    const ready = async () => (await page.locator('.flood-fill[data-state="ready"]').count()) === 3;
+    const fillsAreThere = async () => {
+      expect(await colourAt(page, 0, LEFT)).toEqual(ORANGE);
+      expect(await colourAt(page, 0, RIGHT)).toEqual(GREY);
+      expect(await colourAt(page, 2, RIGHT)).toEqual(LIGHT_BLUE);
+      expect(await colourAt(page, 2, LEFT)).toEqual(GREY);
+    };
+    for (const width of [1000, 1280]) {
+      const decodeWidth = Math.floor(width / 5);
+      await resizeTo(width, async () => (await ready()) && (await page.locator('.flood-fill canvas').first().evaluate((c: HTMLCanvasElement) => c.width)) === decodeWidth);
+      await fillsAreThere();
+    }
+    // Under 5 pixels wide the pictures have no pixels to decode into.
+    for (const width of [1, 2, 3, 4]) {
+      await resizeTo(width, async () =>
+        (await page.locator('.flood-fill').evaluateAll((views) => views.map((v) => (v as HTMLElement).style.width))).every((w) => w === '0px'),
+      );
+    }
+    await resizeTo(1280, ready);
+    await fillsAreThere();
+    expect(errors).toEqual([]);
+  });
+});
