@@ -24,6 +24,8 @@ export class FillLayer {
   private readonly shownWords: Uint32Array;
   /** AREA, LINE or SURROUND for each pixel. */
   private readonly kind: Uint8Array;
+  /** The commonest colour of the picture's line pixels (ARGB); opaque black when it has none. */
+  readonly lineColor: number;
 
   /** `bare` is the picture as decoded, before any fill. */
   constructor(bare: ImageData, rules: FillRules) {
@@ -32,12 +34,20 @@ export class FillLayer {
     this.shownWords = new Uint32Array(this.shown.data.buffer);
     this.kind = new Uint8Array(width * height);
     const tolerance = rules.avoidTolerance ?? DEFAULT_AVOID_TOLERANCE;
+    const lineColors = new Map<number, number>();
     for (let y = 0; y < height; y++) {
       for (let x = 0; x < width; x++) {
         const color = colorAt(bare, x, y);
         if (!rules.avoid.some((avoided) => isNear(color, avoided, tolerance))) continue;
-        this.kind[y * width + x] = color >>> 24 >= 128 ? LINE : SURROUND;
+        const line = color >>> 24 >= 128;
+        this.kind[y * width + x] = line ? LINE : SURROUND;
+        if (line) lineColors.set(color, (lineColors.get(color) ?? 0) + 1);
       }
+    }
+    let commonest = 0;
+    this.lineColor = 0xff000000;
+    for (const [color, count] of lineColors) {
+      if (count > commonest) [commonest, this.lineColor] = [count, color];
     }
     this.update(bare, { minX: 0, minY: 0, maxX: width - 1, maxY: height - 1 });
   }

@@ -2,6 +2,7 @@ import { nothing, type ChildPart } from 'lit-html';
 import { AsyncDirective, directive, type PartInfo } from 'lit-html/async-directive.js';
 import { colorAt, FloodFiller, type FillRules } from './flood_fill';
 import { FillLayer } from './flood_fill_layer';
+import { drawLines } from './flood_fill_lines';
 import { FillHistory, fitPicture, type PictureFit } from './flood_fill_history';
 import { ProgressIndicator, type ProgressIndicatorOptions } from './progress_indicator';
 
@@ -33,15 +34,16 @@ type LoadState = 'loading' | 'ready' | 'failed';
  * A packaged line drawing whose touched area is flood-filled at touch-down. The fills work on
  * the picture decoded at the decode size pixel for pixel (no smoothing), so a line drawing keeps
  * only its own colours and every area is one colour up to its lines; a canvas of that size shows
- * the fills (`FillLayer`). Over it the picture itself is drawn at the screen's resolution,
- * blended to the darker of the two: its white lets the fills show, its smooth lines cover
- * their edges. The fills are kept in picture coordinates and made again when the decode
+ * the fills (`FillLayer`). Over it a second canvas, at the screen's own resolution, draws the
+ * picture's smooth lines alone, which cover the fills' edges. The fills are kept in picture coordinates and made again when the decode
  * size changes; a new picture or a new view starts bare.
  */
 export class FloodFillImageView {
   readonly element: HTMLDivElement = document.createElement('div');
   private readonly canvas: HTMLCanvasElement = document.createElement('canvas');
-  private lines: HTMLImageElement | null = null;
+  private readonly lines: HTMLCanvasElement = document.createElement('canvas');
+  /** The decoded picture the lines are drawn from. */
+  private picture: HTMLImageElement | null = null;
   private readonly filler = new FloodFiller();
   private readonly history = new FillHistory();
   private indicator: ProgressIndicator | null = null;
@@ -57,10 +59,11 @@ export class FloodFillImageView {
   constructor() {
     this.element.className = 'flood-fill tap';
     this.element.setAttribute('role', 'img');
-    // The picture's lines blend with the fills only, not with what lies behind the view.
-    Object.assign(this.element.style, { position: 'relative', flex: 'none', touchAction: 'none', isolation: 'isolate' });
+    Object.assign(this.element.style, { position: 'relative', flex: 'none', touchAction: 'none' });
     Object.assign(this.canvas.style, { display: 'block', width: '100%', height: '100%' });
-    this.element.append(this.canvas);
+    Object.assign(this.lines.style, { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%', pointerEvents: 'none' });
+    this.lines.setAttribute('aria-hidden', 'true');
+    this.element.append(this.canvas, this.lines);
     this.element.addEventListener('pointerdown', this.onPointerDown);
     this.element.addEventListener('click', this.onClick);
   }
@@ -84,6 +87,8 @@ export class FloodFillImageView {
     const { decoded } = this;
     if (!decoded || decoded.src !== options.src || decoded.width !== options.width || decoded.height !== options.height) {
       void this.load(options);
+    } else {
+      this.showLines(options);
     }
   }
 
@@ -99,10 +104,10 @@ export class FloodFillImageView {
   }
 
   /** Shown at the decoded size in logical pixels, shrunk to fit the box it is given. */
-  private applyDisplaySize({ width, height, maxWidth, maxHeight }: FloodFillImageOptions): void {
-    const scale = width < 1 || height < 1 ? 0 : Math.min(1, (maxWidth ?? width) / width, (maxHeight ?? height) / height);
-    this.element.style.width = `${Math.max(0, width * scale)}px`;
-    this.element.style.height = `${Math.max(0, height * scale)}px`;
+  private applyDisplaySize(options: FloodFillImageOptions): void {
+    const { width, height } = displaySize(options);
+    this.element.style.width = `${width}px`;
+    this.element.style.height = `${height}px`;
   }
 
   private waitForSize(options: FloodFillImageOptions): void {
@@ -110,7 +115,8 @@ export class FloodFillImageView {
     this.decoded = null;
     this.pixels = null;
     this.layer = null;
-    this.lines?.remove();
+    this.picture = null;
+    this.clearLines();
     this.stopIndicator();
     this.element.dataset.src = options.src;
     this.setState('loading');
@@ -126,7 +132,8 @@ export class FloodFillImageView {
     this.element.dataset.src = src;
     this.canvas.width = width;
     this.canvas.height = height;
-    this.lines?.remove();
+    this.picture = null;
+    this.clearLines();
     this.startIndicator(options);
     const picture = await decodePicture(src);
     if (load !== this.loads || this.released) return;
@@ -143,29 +150,33 @@ export class FloodFillImageView {
       layer.update(pixels, { minX: 0, minY: 0, maxX: width - 1, maxY: height - 1 });
     }
     this.canvas.getContext('2d')?.putImageData(layer.shown, 0, 0);
-    this.showLines(picture, fit, options);
     this.pixels = pixels;
     this.layer = layer;
     this.fit = fit;
+    this.picture = picture;
+    this.showLines(options);
     this.setState('ready');
   }
 
-  /** The decoded picture itself over the fills, placed where the fills were drawn from it. */
-  private showLines(picture: HTMLImageElement, fit: PictureFit, { width, height }: FloodFillImageOptions): void {
-    picture.alt = '';
-    picture.draggable = false;
-    picture.setAttribute('aria-hidden', 'true');
-    Object.assign(picture.style, {
-      position: 'absolute',
-      left: `${(100 * fit.left) / width}%`,
-      top: `${(100 * fit.top) / height}%`,
-      width: `${(100 * fit.width) / width}%`,
-      height: `${(100 * fit.height) / height}%`,
-      pointerEvents: 'none',
-      mixBlendMode: 'darken',
-    });
-    this.lines = picture;
-    this.element.append(picture);
+  /** The picture's lines over the fills, one canvas pixel to each pixel of the screen. */
+  private showLines(options: FloodFillImageOptions): void {
+    const { picture, fit, layer } = this;
+    if (!picture || !fit || !layer) return;
+    const ratio = window.devicePixelRatio || 1;
+    const { width, height } = displaySize(options);
+    const backingWidth = Math.round(width * ratio);
+    const backingHeight = Math.round(height * ratio);
+    if (this.lines.width === backingWidth && this.lines.height === backingHeight && this.lines.dataset.src === picture.src) return;
+    this.lines.width = backingWidth;
+    this.lines.height = backingHeight;
+    this.lines.dataset.src = picture.src;
+    drawLines(this.lines, picture, fit, options.width, options.height, layer.lineColor);
+  }
+
+  private clearLines(): void {
+    this.lines.width = 0;
+    this.lines.height = 0;
+    delete this.lines.dataset.src;
   }
 
   private setState(state: LoadState): void {
@@ -222,6 +233,13 @@ export class FloodFillImageView {
   private readonly onClick = (): void => {
     this.options?.onTap?.();
   };
+}
+
+/** The size in logical pixels: the decoded size, shrunk to fit the box given. */
+function displaySize({ width, height, maxWidth, maxHeight }: FloodFillImageOptions): { width: number; height: number } {
+  if (width < 1 || height < 1) return { width: 0, height: 0 };
+  const scale = Math.min(1, (maxWidth ?? width) / width, (maxHeight ?? height) / height);
+  return { width: width * scale, height: height * scale };
 }
 
 /** The pixel under a point, then the other three whose centres surround it, nearest first. */

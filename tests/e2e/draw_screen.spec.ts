@@ -74,6 +74,9 @@ async function openColouring(page: Page) {
   await picturesReady(page);
 }
 
+/** The canvas of each view that holds its fills; the picture's lines are drawn over it. */
+const FILL_CANVAS = '.flood-fill > canvas:first-child';
+
 async function picturesReady(page: Page) {
   await expect(page.locator('.flood-fill')).toHaveCount(3);
   await expect(page.locator('.flood-fill[data-state="ready"]')).toHaveCount(3);
@@ -81,7 +84,7 @@ async function picturesReady(page: Page) {
 
 /** Where a fixture pixel lies on the canvas of the view, as the view fits the picture inside. */
 async function canvasPointOf(page: Page, view: number, point: { x: number; y: number }) {
-  return page.locator('.flood-fill canvas').nth(view).evaluate((canvas: HTMLCanvasElement, { point, fixture }) => {
+  return page.locator(FILL_CANVAS).nth(view).evaluate((canvas: HTMLCanvasElement, { point, fixture }) => {
     const scale = Math.min(canvas.width / fixture.width, canvas.height / fixture.height);
     const left = Math.floor((canvas.width - Math.round(fixture.width * scale)) / 2);
     const top = Math.floor((canvas.height - Math.round(fixture.height * scale)) / 2);
@@ -99,7 +102,7 @@ async function canvasPointOf(page: Page, view: number, point: { x: number; y: nu
 
 async function colourAt(page: Page, view: number, point: { x: number; y: number }) {
   const { x, y } = await canvasPointOf(page, view, point);
-  return page.locator('.flood-fill canvas').nth(view).evaluate(
+  return page.locator(FILL_CANVAS).nth(view).evaluate(
     (canvas: HTMLCanvasElement, p) => [...canvas.getContext('2d')!.getImageData(p.x, p.y, 1, 1).data],
     { x, y },
   );
@@ -138,11 +141,12 @@ test('touching an area before choosing a colour fills it white, and only that ar
   await useFixturePictures(page);
   await openColouring(page);
   expect(await colourAt(page, 0, LEFT)).toEqual(GREY);
-  const line = await shownAt(page, 0, { x: 49, y: 40 });
+  // The middle of the dividing line, where it shows at its full colour.
+  const line = await shownAt(page, 0, { x: 49.5, y: 40 });
   await touch(page, 0, LEFT);
   expect(await colourAt(page, 0, LEFT)).toEqual(WHITE);
   expect(await colourAt(page, 0, RIGHT)).toEqual(GREY);
-  expect(await shownAt(page, 0, { x: 49, y: 40 })).toEqual(line);
+  expect(await shownAt(page, 0, { x: 49.5, y: 40 })).toEqual(line);
   expect(await colourAt(page, 1, LEFT)).toEqual(GREY);
   expect(await sounds(page)).toContain('assets/audio/SelectCharacter.mp3');
 });
@@ -268,7 +272,7 @@ for (const device of [
       await openColouring(page);
       const W = device.viewport.width;
       const tablet = Math.min(W, device.viewport.height) >= 550;
-      const size = await page.locator('.flood-fill canvas').first().evaluate((c: HTMLCanvasElement) => [c.width, c.height]);
+      const size = await page.locator(FILL_CANVAS).first().evaluate((c: HTMLCanvasElement) => [c.width, c.height]);
       expect(size).toEqual([Math.floor(tablet ? W / 5 : W / 4), Math.floor(W / 5)]);
       await touch(page, 0, { x: 46, y: 15 }, device.hasTouch);
       await touch(page, 1, { x: 53, y: 64 }, device.hasTouch);
@@ -484,7 +488,7 @@ test.describe('window sizes', () => {
     };
     for (const width of [1000, 1280]) {
       const decodeWidth = Math.floor(width / 5);
-      await resizeTo(width, async () => (await ready()) && (await page.locator('.flood-fill canvas').first().evaluate((c: HTMLCanvasElement) => c.width)) === decodeWidth);
+      await resizeTo(width, async () => (await ready()) && (await page.locator(FILL_CANVAS).first().evaluate((c: HTMLCanvasElement) => c.width)) === decodeWidth);
       await fillsAreThere();
     }
     // Under 5 pixels wide the pictures have no pixels to decode into.
