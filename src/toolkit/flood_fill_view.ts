@@ -35,8 +35,9 @@ type LoadState = 'loading' | 'ready' | 'failed';
  * the picture decoded at the decode size pixel for pixel (no smoothing), so a line drawing keeps
  * only its own colours and every area is one colour up to its lines; a canvas of that size shows
  * the fills (`FillLayer`). Over it a second canvas, at the screen's own resolution, draws the
- * picture's smooth lines alone, which cover the fills' edges. The fills are kept in picture coordinates and made again when the decode
- * size changes; a new picture or a new view starts bare.
+ * picture's smooth lines alone, which cover the fills' edges. The fills are kept in picture
+ * coordinates and made again when the decode size changes; a new picture or a new view starts
+ * bare.
  */
 export class FloodFillImageView {
   readonly element: HTMLDivElement = document.createElement('div');
@@ -98,6 +99,7 @@ export class FloodFillImageView {
     this.stopIndicator();
     this.pixels = null;
     this.layer = null;
+    this.picture = null;
     this.history.clear();
     this.element.removeEventListener('pointerdown', this.onPointerDown);
     this.element.removeEventListener('click', this.onClick);
