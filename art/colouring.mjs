@@ -9,7 +9,7 @@ export const customColouring = {
     const smalls = [[140, 170], [860, 170], [130, 700], [870, 700]]
       .map(([x, y]) => `<path d="${roundedPath(starPoints(x, y, 95, 50), 16)}" fill="#fff" stroke="${line}" stroke-width="26" stroke-linejoin="round"/>`)
       .join('');
-    return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="-125 0 1250 1000">
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="5 -65 1000 1000">
       ${smalls}
       <path d="${big}" fill="#fff" stroke="${line}" stroke-width="30" stroke-linejoin="round"/>
       <ellipse cx="420" cy="420" rx="30" ry="42" fill="${line}"/><ellipse cx="580" cy="420" rx="30" ry="42" fill="${line}"/>

@@ -37,9 +37,39 @@ export function silhouette(img) {
 export function rimOutside(img, t) {
   const { width: w, height: h } = img;
   const d = Buffer.from(img.data);
+  const dist = chamferDistance(w, h, (i) => d[i * 4 + 3] === 0);
+  for (let i = 0; i < w * h; i++) {
+    if (dist[i] > 0 && dist[i] <= 3 * t) {
+      d[i * 4] = LINE_RGB[0]; d[i * 4 + 1] = LINE_RGB[1]; d[i * 4 + 2] = LINE_RGB[2]; d[i * 4 + 3] = 255;
+    }
+  }
+  return { ...img, data: d };
+}
+
+/**
+ * Turns to ink every white sliver and corner narrower than 2r pixels (white that a disc of
+ * radius r cannot reach while staying inside white), so that every white area is still at least
+ * a pixel wide when the screen decodes the page pixel for pixel at its smallest size.
+ */
+export function inkSlivers(img, r) {
+  const { width: w, height: h } = img;
+  const d = Buffer.from(img.data);
+  const white = (i) => d[i * 4 + 3] === 255 && d[i * 4] === 255;
+  const fromEdge = chamferDistance(w, h, (i) => !white(i));
+  const fromCore = chamferDistance(w, h, (i) => fromEdge[i] > 3 * r);
+  for (let i = 0; i < w * h; i++) {
+    if (white(i) && fromCore[i] > 3 * r) {
+      d[i * 4] = LINE_RGB[0]; d[i * 4 + 1] = LINE_RGB[1]; d[i * 4 + 2] = LINE_RGB[2]; d[i * 4 + 3] = 255;
+    }
+  }
+  return { ...img, data: d };
+}
+
+/** Distance (3 a step, 4 a diagonal step: close to round) from each pixel to the nearest pixel that is `inside`. */
+function chamferDistance(w, h, inside) {
   const INF = 1 << 28;
   const dist = new Int32Array(w * h);
-  for (let i = 0; i < w * h; i++) dist[i] = d[i * 4 + 3] === 0 ? 0 : INF;
+  for (let i = 0; i < w * h; i++) dist[i] = inside(i) ? 0 : INF;
   const relax = (i, j, c) => { if (dist[j] + c < dist[i]) dist[i] = dist[j] + c; };
   for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) {
     const i = y * w + x;
@@ -59,10 +89,5 @@ export function rimOutside(img, t) {
       if (x > 0) relax(i, i + w - 1, 4);
     }
   }
-  for (let i = 0; i < w * h; i++) {
-    if (dist[i] > 0 && dist[i] <= 3 * t) {
-      d[i * 4] = LINE_RGB[0]; d[i * 4 + 1] = LINE_RGB[1]; d[i * 4 + 2] = LINE_RGB[2]; d[i * 4 + 3] = 255;
-    }
-  }
-  return { ...img, data: d };
+  return dist;
 }

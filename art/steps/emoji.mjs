@@ -2,18 +2,23 @@
 import path from 'node:path';
 import { readPng, renderSvg, writePng } from '../lib/render.mjs';
 import { styledEmoji, colouringEmoji, emojiDoc } from '../lib/emoji.mjs';
-import { hardEdges, rimOutside, silhouette } from '../lib/pixels.mjs';
+import { hardEdges, inkSlivers, rimOutside, silhouette } from '../lib/pixels.mjs';
 import { COLOURING, PUZZLE, GIFTS } from '../subjects.mjs';
 import { customColouring } from '../colouring.mjs';
 
-const RIM = 30; // pixels at 1280 x 1024: about 4 px when decoded at 160 x 128
+// Square, like the tablet's decode box; on a phone's wider box the drawing fills the height.
+const PAGE_SIZE = 1024;
+const RIM = 24; // pixels at 1024: about 3 px when decoded at 128
+const SLIVER = 6; // white narrower than 12 px at 1024 (1.5 px at 128) becomes ink
 
 export function run(OUT) {
   const out = (name) => path.join(OUT.images, name);
   for (const { file, hex, custom } of COLOURING) {
-    const svg = custom ? customColouring[custom](1280, 1024) : emojiDoc(colouringEmoji(hex), 1280, 1024, 0.03);
+    const svg = custom ? customColouring[custom](PAGE_SIZE, PAGE_SIZE) : emojiDoc(colouringEmoji(hex), PAGE_SIZE, PAGE_SIZE, 0.01);
     // The rim is as wide as the drawing's own lines, so it reads as part of them.
-    const img = rimOutside(hardEdges(renderSvg(svg, 1280, 1024)), RIM);
+    // The screen decodes the page pixel for pixel; white finer than a decoded pixel would show
+    // there as line, beside a fill that cannot reach it.
+    const img = inkSlivers(rimOutside(hardEdges(renderSvg(svg, PAGE_SIZE, PAGE_SIZE)), RIM), SLIVER);
     log(file, img, writePng(out(file), img, { colors: 0 }));
   }
   PUZZLE.forEach(({ hex }, i) => {

@@ -19,6 +19,46 @@ const SELECT_CHARACTER_SOUND = 'assets/audio/SelectCharacter.mp3';
 const FILL_TOLERANCE = 10;
 const COLOURS_TO_AVOID = [0x00000000, AppColors.black];
 const SELECTED_OUTLINE = 0xffffffff;
+
+/** What each picture shows, for its accessible name. */
+const PICTURE_SUBJECTS: Readonly<Record<string, string>> = {
+  'assets/images/Frame 1.png': 'dog',
+  'assets/images/Frame 2.png': 'butterfly',
+  'assets/images/Frame 3.png': 'snowman',
+  'assets/images/Frame 4.png': 'pig',
+  'assets/images/Frame 5.png': 'turtle',
+  'assets/images/Frame 6.png': 'castle',
+  'assets/images/Frame 19.png': 'chick',
+  'assets/images/Frame 26.png': 'ladybird',
+  'assets/images/Frame 24.png': 'teddy bear',
+  'assets/images/Frame 28.png': 'whale',
+  'assets/images/Frame 29.png': 'ice cream',
+  'assets/images/Frame 30.png': 'smiling star',
+};
+
+/** Each palette colour as people call it, for its swatch's accessible name. */
+const COLOUR_NAMES: ReadonlyMap<number, string> = new Map([
+  [AppColors.red, 'red'],
+  [AppColors.green, 'green'],
+  [AppColors.blue, 'blue'],
+  [AppColors.yellow, 'yellow'],
+  [AppColors.orange, 'orange'],
+  [AppColors.purple, 'purple'],
+  [AppColors.lightBlue, 'light blue'],
+  [AppColors.black, 'black'],
+  [AppColors.white, 'white'],
+  [AppColors.deepPurple, 'deep purple'],
+  [AppColors.deepOrange, 'deep orange'],
+  [AppColors.lightGreen, 'light green'],
+  [AppColors.lime, 'lime'],
+  [AppColors.grey, 'grey'],
+  [AppColors.brown, 'brown'],
+  [AppColors.blueGrey, 'blue grey'],
+  [AppColors.teal, 'teal'],
+  [AppColors.cyan, 'cyan'],
+  [AppColors.indigo, 'indigo'],
+  [AppColors.amber, 'amber'],
+]);
 const UNSELECTED_OUTLINE = 0xff9e9e9e;
 
 /** A list in its console text form: [a, b, c]. */
@@ -125,7 +165,7 @@ export class DrawScreen extends Screen {
         filling: true,
         maxWidth: W / 4,
         maxHeight: slotHeight,
-        label: 'Picture to colour',
+        label: `${PICTURE_SUBJECTS[src] ?? 'picture'} to colour`,
         onTap: () => playSound(SELECT_CHARACTER_SOUND),
       })}
     </div>`;
@@ -195,7 +235,7 @@ export class DrawScreen extends Screen {
         <div
           class="tap swatch"
           role="button"
-          aria-label=${colorName(color)}
+          aria-label=${COLOUR_NAMES.get(color) ?? cssColor(color)}
           aria-pressed=${String(selected)}
           style=${styleMap({
             width: `${size}px`,
@@ -269,10 +309,4 @@ export class DrawScreen extends Screen {
   protected onRelease(): void {
     this.ads.release();
   }
-}
-
-/** The palette name of a colour, for the swatch's accessible name. */
-function colorName(color: number): string {
-  const entry = Object.entries(AppColors).find(([, value]) => value === color);
-  return entry ? entry[0] : cssColor(color);
 }

@@ -1,6 +1,9 @@
 import { nothing, type ChildPart } from 'lit-html';
 import { AsyncDirective, directive, type PartInfo } from 'lit-html/async-directive.js';
-import { FloodFiller, type FillRules } from './flood_fill';
+import { colorAt, FloodFiller, type FillRules } from './flood_fill';
+import { FillLayer } from './flood_fill_layer';
+import { drawLines } from './flood_fill_lines';
+import { FillHistory, fitPicture, type PictureFit } from './flood_fill_history';
 import { ProgressIndicator, type ProgressIndicatorOptions } from './progress_indicator';
 
 export interface FloodFillImageOptions {
@@ -28,16 +31,29 @@ export interface FloodFillImageOptions {
 type LoadState = 'loading' | 'ready' | 'failed';
 
 /**
- * A packaged picture on a canvas whose touched area is flood-filled at touch-down. The fills
- * live in this view's pixels only: a new picture, a new decode size or a new view starts bare.
+ * A packaged line drawing whose touched area is flood-filled at touch-down. The fills work on
+ * the picture decoded at the decode size pixel for pixel (no smoothing), so a line drawing keeps
+ * only its own colours and every area is one colour up to its lines; a canvas of that size shows
+ * the fills (`FillLayer`). Over it a second canvas, at the screen's own resolution, draws the
+ * picture's smooth lines alone, which cover the fills' edges. The fills are kept in picture
+ * coordinates and made again when the decode size changes; a new picture or a new view starts
+ * bare.
  */
 export class FloodFillImageView {
   readonly element: HTMLDivElement = document.createElement('div');
   private readonly canvas: HTMLCanvasElement = document.createElement('canvas');
+  private readonly lines: HTMLCanvasElement = document.createElement('canvas');
+  /** The decoded picture the lines are drawn from. */
+  private picture: HTMLImageElement | null = null;
   private readonly filler = new FloodFiller();
+  private readonly history = new FillHistory();
   private indicator: ProgressIndicator | null = null;
   private options: FloodFillImageOptions | null = null;
   private pixels: ImageData | null = null;
+  private layer: FillLayer | null = null;
+  private fit: PictureFit | null = null;
+  /** The picture and size of the pixels shown, or of the load under way. */
+  private decoded: { src: string; width: number; height: number } | null = null;
   private loads = 0;
   private released = false;
 
@@ -46,7 +62,9 @@ export class FloodFillImageView {
     this.element.setAttribute('role', 'img');
     Object.assign(this.element.style, { position: 'relative', flex: 'none', touchAction: 'none' });
     Object.assign(this.canvas.style, { display: 'block', width: '100%', height: '100%' });
-    this.element.append(this.canvas);
+    Object.assign(this.lines.style, { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%', pointerEvents: 'none' });
+    this.lines.setAttribute('aria-hidden', 'true');
+    this.element.append(this.canvas, this.lines);
     this.element.addEventListener('pointerdown', this.onPointerDown);
     this.element.addEventListener('click', this.onClick);
   }
@@ -55,14 +73,23 @@ export class FloodFillImageView {
     return (this.element.dataset.state as LoadState | undefined) ?? 'loading';
   }
 
-  /** Applies new settings; a new picture or decode size reloads without fills. */
+  /** Applies new settings; a new picture reloads without fills, a new decode size keeps them. */
   configure(options: FloodFillImageOptions): void {
     const previous = this.options;
     this.options = options;
     if (options.label !== undefined) this.element.setAttribute('aria-label', options.label);
     this.applyDisplaySize(options);
-    if (!previous || previous.src !== options.src || previous.width !== options.width || previous.height !== options.height) {
+    if (previous && previous.src !== options.src) this.history.clear();
+    if (options.width < 1 || options.height < 1) {
+      // A box without pixels has nothing to draw: the picture waits for the next size.
+      this.waitForSize(options);
+      return;
+    }
+    const { decoded } = this;
+    if (!decoded || decoded.src !== options.src || decoded.width !== options.width || decoded.height !== options.height) {
       void this.load(options);
+    } else {
+      this.showLines(options);
     }
   }
 
@@ -71,30 +98,87 @@ export class FloodFillImageView {
     this.loads++;
     this.stopIndicator();
     this.pixels = null;
+    this.layer = null;
+    this.picture = null;
+    this.history.clear();
     this.element.removeEventListener('pointerdown', this.onPointerDown);
     this.element.removeEventListener('click', this.onClick);
   }
 
   /** Shown at the decoded size in logical pixels, shrunk to fit the box it is given. */
-  private applyDisplaySize({ width, height, maxWidth, maxHeight }: FloodFillImageOptions): void {
-    const scale = Math.min(1, (maxWidth ?? width) / width, (maxHeight ?? height) / height);
-    this.element.style.width = `${width * scale}px`;
-    this.element.style.height = `${height * scale}px`;
+  private applyDisplaySize(options: FloodFillImageOptions): void {
+    const { width, height } = displaySize(options);
+    this.element.style.width = `${width}px`;
+    this.element.style.height = `${height}px`;
+  }
+
+  private waitForSize(options: FloodFillImageOptions): void {
+    this.loads++;
+    this.decoded = null;
+    this.pixels = null;
+    this.layer = null;
+    this.picture = null;
+    this.clearLines();
+    this.stopIndicator();
+    this.element.dataset.src = options.src;
+    this.setState('loading');
   }
 
   private async load(options: FloodFillImageOptions): Promise<void> {
     const load = ++this.loads;
+    const { src, width, height } = options;
+    this.decoded = { src, width, height };
     this.pixels = null;
+    this.layer = null;
     this.setState('loading');
-    this.element.dataset.src = options.src;
-    this.canvas.width = options.width;
-    this.canvas.height = options.height;
+    this.element.dataset.src = src;
+    this.canvas.width = width;
+    this.canvas.height = height;
+    this.picture = null;
+    this.clearLines();
     this.startIndicator(options);
-    const pixels = await decodeFitted(options.src, options.width, options.height, this.canvas);
+    const picture = await decodePicture(src);
     if (load !== this.loads || this.released) return;
     this.stopIndicator();
+    const fit = picture && fitPicture(picture.naturalWidth, picture.naturalHeight, width, height);
+    const pixels = picture && fit && drawFitted(picture, fit, this.canvas);
+    if (!picture || !fit || !pixels) {
+      this.setState('failed');
+      return;
+    }
+    const layer = new FillLayer(pixels, fillRules(options));
+    if (this.history.length > 0) {
+      this.history.replay(pixels, fit, this.filler, fillRules(options));
+      layer.update(pixels, { minX: 0, minY: 0, maxX: width - 1, maxY: height - 1 });
+    }
+    this.canvas.getContext('2d')?.putImageData(layer.shown, 0, 0);
     this.pixels = pixels;
-    this.setState(pixels ? 'ready' : 'failed');
+    this.layer = layer;
+    this.fit = fit;
+    this.picture = picture;
+    this.showLines(options);
+    this.setState('ready');
+  }
+
+  /** The picture's lines over the fills, one canvas pixel to each pixel of the screen. */
+  private showLines(options: FloodFillImageOptions): void {
+    const { picture, fit, layer } = this;
+    if (!picture || !fit || !layer) return;
+    const ratio = window.devicePixelRatio || 1;
+    const { width, height } = displaySize(options);
+    const backingWidth = Math.round(width * ratio);
+    const backingHeight = Math.round(height * ratio);
+    if (this.lines.width === backingWidth && this.lines.height === backingHeight && this.lines.dataset.src === picture.src) return;
+    this.lines.width = backingWidth;
+    this.lines.height = backingHeight;
+    this.lines.dataset.src = picture.src;
+    drawLines(this.lines, picture, fit, options.width, options.height, layer.lineColor);
+  }
+
+  private clearLines(): void {
+    this.lines.width = 0;
+    this.lines.height = 0;
+    delete this.lines.dataset.src;
   }
 
   private setState(state: LoadState): void {
@@ -123,37 +207,62 @@ export class FloodFillImageView {
   }
 
   private readonly onPointerDown = (event: PointerEvent): void => {
-    const options = this.options;
-    const pixels = this.pixels;
-    if (!options || !pixels || options.filling === false) return;
+    const { options, pixels, layer, fit } = this;
+    if (!options || !pixels || !layer || !fit || options.filling === false) return;
     // The canvas may be drawn at any size; map the touch through its drawn box.
     const box = this.canvas.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) return;
-    const x = Math.floor(((event.clientX - box.left) * pixels.width) / box.width);
-    const y = Math.floor(((event.clientY - box.top) * pixels.height) / box.height);
-    const rules: FillRules = { tolerance: options.tolerance, avoid: options.avoid };
-    if (this.filler.fill(pixels, x, y, options.fillColor, rules) === 0) return;
-    const { minX, minY, maxX, maxY } = this.filler.changed;
-    this.canvas.getContext('2d')?.putImageData(pixels, 0, 0, minX, minY, maxX - minX + 1, maxY - minY + 1);
+    const px = ((event.clientX - box.left) * pixels.width) / box.width;
+    const py = ((event.clientY - box.top) * pixels.height) / box.height;
+    const rules = fillRules(options);
+    // The smooth lines drawn over the pixels lie up to half a pixel off their edges, so a touch
+    // fills from the nearest of the four pixels around it that can be filled.
+    for (const [x, y] of pixelsAround(px, py)) {
+      if (x < 0 || y < 0 || x >= pixels.width || y >= pixels.height) continue;
+      const touched = colorAt(pixels, x, y);
+      if (this.filler.fill(pixels, x, y, options.fillColor, rules) === 0) continue;
+      this.history.record(fit, x, y, options.fillColor, touched);
+      this.showChanged(layer, pixels);
+      return;
+    }
   };
+
+  private showChanged(layer: FillLayer, pixels: ImageData): void {
+    const { minX, minY, maxX, maxY } = layer.update(pixels, this.filler.changed);
+    this.canvas.getContext('2d')?.putImageData(layer.shown, 0, 0, minX, minY, maxX - minX + 1, maxY - minY + 1);
+  }
 
   private readonly onClick = (): void => {
     this.options?.onTap?.();
   };
 }
 
-/**
- * Decodes a picture fitted inside width by height pixels (aspect ratio kept, centred) onto the
- * canvas, and returns its pixels; null when it cannot be decoded.
- */
-export async function decodeFitted(
-  src: string,
-  width: number,
-  height: number,
-  canvas: HTMLCanvasElement = document.createElement('canvas'),
-): Promise<ImageData | null> {
-  const context = canvas.getContext('2d', { willReadFrequently: true });
-  if (!context) return null;
+/** The size in logical pixels: the decoded size, shrunk to fit the box given. */
+function displaySize({ width, height, maxWidth, maxHeight }: FloodFillImageOptions): { width: number; height: number } {
+  if (width < 1 || height < 1) return { width: 0, height: 0 };
+  const scale = Math.min(1, (maxWidth ?? width) / width, (maxHeight ?? height) / height);
+  return { width: width * scale, height: height * scale };
+}
+
+/** The pixel under a point, then the other three whose centres surround it, nearest first. */
+function pixelsAround(px: number, py: number): [number, number][] {
+  const x = Math.floor(px);
+  const y = Math.floor(py);
+  const nx = px - x < 0.5 ? x - 1 : x + 1;
+  const ny = py - y < 0.5 ? y - 1 : y + 1;
+  const dx = Math.abs(px - x - 0.5);
+  const dy = Math.abs(py - y - 0.5);
+  return dx < dy
+    ? [[x, y], [x, ny], [nx, y], [nx, ny]]
+    : [[x, y], [nx, y], [x, ny], [nx, ny]];
+}
+
+function fillRules({ tolerance, avoid }: FloodFillImageOptions): FillRules {
+  return { tolerance, avoid };
+}
+
+/** The picture decoded, or null when it cannot be. */
+async function decodePicture(src: string): Promise<HTMLImageElement | null> {
   const image = new Image();
   image.src = src;
   try {
@@ -161,17 +270,38 @@ export async function decodeFitted(
   } catch {
     return null;
   }
-  if (image.naturalWidth === 0 || image.naturalHeight === 0) return null;
-  const scale = Math.min(width / image.naturalWidth, height / image.naturalHeight);
-  const drawnWidth = Math.round(image.naturalWidth * scale);
-  const drawnHeight = Math.round(image.naturalHeight * scale);
+  return image.naturalWidth > 0 && image.naturalHeight > 0 ? image : null;
+}
+
+/**
+ * Draws the picture at its fitted place on the canvas, pixel for pixel without smoothing, and
+ * returns the canvas's pixels; null when the canvas has no pixels or no 2D context.
+ */
+function drawFitted(picture: HTMLImageElement, fit: PictureFit, canvas: HTMLCanvasElement): ImageData | null {
+  if (canvas.width < 1 || canvas.height < 1) return null;
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) return null;
+  context.clearRect(0, 0, canvas.width, canvas.height);
+  context.imageSmoothingEnabled = false;
+  context.drawImage(picture, fit.left, fit.top, fit.width, fit.height);
+  return context.getImageData(0, 0, canvas.width, canvas.height);
+}
+
+/**
+ * Decodes a picture fitted inside width by height pixels (aspect ratio kept, centred) onto the
+ * canvas, as the view does, and returns its pixels; null when it cannot be decoded or drawn.
+ */
+export async function decodeFitted(
+  src: string,
+  width: number,
+  height: number,
+  canvas: HTMLCanvasElement = document.createElement('canvas'),
+): Promise<ImageData | null> {
+  const picture = await decodePicture(src);
+  if (!picture || width < 1 || height < 1) return null;
   canvas.width = width;
   canvas.height = height;
-  context.clearRect(0, 0, width, height);
-  context.imageSmoothingEnabled = true;
-  context.imageSmoothingQuality = 'high';
-  context.drawImage(image, Math.floor((width - drawnWidth) / 2), Math.floor((height - drawnHeight) / 2), drawnWidth, drawnHeight);
-  return context.getImageData(0, 0, width, height);
+  return drawFitted(picture, fitPicture(picture.naturalWidth, picture.naturalHeight, width, height), canvas);
 }
 
 /**

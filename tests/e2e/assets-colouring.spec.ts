@@ -2,7 +2,8 @@ import { expect, test } from '@playwright/test';
 
 // The colouring pages must keep every area closed when the browser decodes them at the sizes
 // the colouring screen uses: floor(W/4) x floor(W/5) on a phone and floor(W/5) square on a
-// tablet, for screen widths W from 640 to 2560, the picture fitted into that box.
+// tablet, for screen widths W from 640 to 2560, the picture fitted into that box: pixel for pixel
+// as the colouring screen decodes them, and smoothed.
 
 const PAGES = ['Frame 1', 'Frame 2', 'Frame 3', 'Frame 4', 'Frame 5', 'Frame 6', 'Frame 19', 'Frame 24', 'Frame 26', 'Frame 28', 'Frame 29', 'Frame 30'];
 const WIDTHS = [640, 800, 1024, 1280, 1600, 1920, 2560];
@@ -30,12 +31,13 @@ test.describe('colouring pages stay closed when decoded', () => {
           const leaks: Leak[] = [];
           const areaCounts: number[] = [];
           for (const box of boxes) {
-            for (const smoothing of ['low', 'high'] as const) {
+            for (const smoothing of ['off', 'low', 'high'] as const) {
               const canvas = document.createElement('canvas');
               canvas.width = box.w;
               canvas.height = box.h;
               const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
-              ctx.imageSmoothingQuality = smoothing;
+              ctx.imageSmoothingEnabled = smoothing !== 'off';
+              if (smoothing !== 'off') ctx.imageSmoothingQuality = smoothing;
               const scale = Math.min(box.w / img.naturalWidth, box.h / img.naturalHeight);
               const dw = img.naturalWidth * scale;
               const dh = img.naturalHeight * scale;

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { deflateSync } from 'node:zlib';
+import { PNG } from 'pngjs';
 import { openApp, sounds } from './support';
 
 // A small colouring page stands in for every picture where the test must know the pixels:
@@ -73,6 +74,9 @@ async function openColouring(page: Page) {
   await picturesReady(page);
 }
 
+/** The canvas of each view that holds its fills; the picture's lines are drawn over it. */
+const FILL_CANVAS = '.flood-fill > canvas:first-child';
+
 async function picturesReady(page: Page) {
   await expect(page.locator('.flood-fill')).toHaveCount(3);
   await expect(page.locator('.flood-fill[data-state="ready"]')).toHaveCount(3);
@@ -80,7 +84,7 @@ async function picturesReady(page: Page) {
 
 /** Where a fixture pixel lies on the canvas of the view, as the view fits the picture inside. */
 async function canvasPointOf(page: Page, view: number, point: { x: number; y: number }) {
-  return page.locator('.flood-fill canvas').nth(view).evaluate((canvas: HTMLCanvasElement, { point, fixture }) => {
+  return page.locator(FILL_CANVAS).nth(view).evaluate((canvas: HTMLCanvasElement, { point, fixture }) => {
     const scale = Math.min(canvas.width / fixture.width, canvas.height / fixture.height);
     const left = Math.floor((canvas.width - Math.round(fixture.width * scale)) / 2);
     const top = Math.floor((canvas.height - Math.round(fixture.height * scale)) / 2);
@@ -98,10 +102,17 @@ async function canvasPointOf(page: Page, view: number, point: { x: number; y: nu
 
 async function colourAt(page: Page, view: number, point: { x: number; y: number }) {
   const { x, y } = await canvasPointOf(page, view, point);
-  return page.locator('.flood-fill canvas').nth(view).evaluate(
+  return page.locator(FILL_CANVAS).nth(view).evaluate(
     (canvas: HTMLCanvasElement, p) => [...canvas.getContext('2d')!.getImageData(p.x, p.y, 1, 1).data],
     { x, y },
   );
+}
+
+/** The colour on the screen at a fixture pixel: the lines are drawn over the fill canvas. */
+async function shownAt(page: Page, view: number, point: { x: number; y: number }) {
+  const { screenX, screenY } = await canvasPointOf(page, view, point);
+  const shot = PNG.sync.read(await page.screenshot({ clip: { x: Math.floor(screenX), y: Math.floor(screenY), width: 1, height: 1 } }));
+  return [...shot.data.subarray(0, 4)];
 }
 
 async function touch(page: Page, view: number, point: { x: number; y: number }, withTouch = false) {
@@ -130,11 +141,12 @@ test('touching an area before choosing a colour fills it white, and only that ar
   await useFixturePictures(page);
   await openColouring(page);
   expect(await colourAt(page, 0, LEFT)).toEqual(GREY);
-  const line = await colourAt(page, 0, { x: 49, y: 40 });
+  // The middle of the dividing line, where it shows at its full colour.
+  const line = await shownAt(page, 0, { x: 49.5, y: 40 });
   await touch(page, 0, LEFT);
   expect(await colourAt(page, 0, LEFT)).toEqual(WHITE);
   expect(await colourAt(page, 0, RIGHT)).toEqual(GREY);
-  expect(await colourAt(page, 0, { x: 49, y: 40 })).toEqual(line);
+  expect(await shownAt(page, 0, { x: 49.5, y: 40 })).toEqual(line);
   expect(await colourAt(page, 1, LEFT)).toEqual(GREY);
   expect(await sounds(page)).toContain('assets/audio/SelectCharacter.mp3');
 });
@@ -260,7 +272,7 @@ for (const device of [
       await openColouring(page);
       const W = device.viewport.width;
       const tablet = Math.min(W, device.viewport.height) >= 550;
-      const size = await page.locator('.flood-fill canvas').first().evaluate((c: HTMLCanvasElement) => [c.width, c.height]);
+      const size = await page.locator(FILL_CANVAS).first().evaluate((c: HTMLCanvasElement) => [c.width, c.height]);
       expect(size).toEqual([Math.floor(tablet ? W / 5 : W / 4), Math.floor(W / 5)]);
       await touch(page, 0, { x: 46, y: 15 }, device.hasTouch);
       await touch(page, 1, { x: 53, y: 64 }, device.hasTouch);
@@ -360,5 +372,133 @@ test.describe('while a picture decodes', () => {
     await expect(page.locator('.flood-fill[data-src="assets/images/Frame 3.png"]')).toHaveAttribute('data-state', 'failed');
     await expect(page.locator('.flood-fill[data-state="ready"]')).toHaveCount(2);
     await expect(page.getByRole('progressbar')).toHaveCount(0);
+  });
+});
+
+// Every white area of every drawing takes a tap's colour right up to its lines: each area as it
+// shows on the screen is tapped once, on its palest pixel next to a line, and then none of the
+// area's pixels may still show white.
+const PALE = 200;
+const isPale = (d: Buffer, i: number) => Math.min(d[i * 4], d[i * 4 + 1], d[i * 4 + 2]) >= PALE;
+
+/** The pale areas of a screenshot, each with its pixels and the pixel next to its line to tap. */
+function paleAreas({ width, height, data }: PNG): { pixels: number[]; edge: number }[] {
+  const seen = new Uint8Array(width * height);
+  const areas: { pixels: number[]; edge: number }[] = [];
+  for (let start = 0; start < width * height; start++) {
+    if (seen[start] || !isPale(data, start)) continue;
+    const pixels: number[] = [];
+    let edge = -1;
+    const stack = [start];
+    seen[start] = 1;
+    while (stack.length > 0) {
+      const i = stack.pop()!;
+      pixels.push(i);
+      const x = i % width;
+      const around = [x > 0 ? i - 1 : -1, x < width - 1 ? i + 1 : -1, i - width, i + width].filter((n) => n >= 0 && n < width * height);
+      let nextToLine = false;
+      for (const n of around) {
+        if (!isPale(data, n)) nextToLine = true;
+        else if (!seen[n]) {
+          seen[n] = 1;
+          stack.push(n);
+        }
+      }
+      const darkest = (j: number) => Math.min(data[j * 4], data[j * 4 + 1], data[j * 4 + 2]);
+      if (nextToLine && (edge < 0 || darkest(i) < darkest(edge))) edge = i;
+    }
+    areas.push({ pixels, edge });
+  }
+  return areas;
+}
+
+for (const device of [
+  { name: 'tablet, density 2', viewport: { width: 1280, height: 800 }, deviceScaleFactor: 2 },
+  { name: 'small phone, density 1', viewport: { width: 640, height: 360 }, deviceScaleFactor: 1 },
+]) {
+  test.describe(device.name, () => {
+    test.use({ viewport: device.viewport, deviceScaleFactor: device.deviceScaleFactor });
+
+    test('a tap at the edge of any area of the twelve drawings colours all of its white', async ({ page }) => {
+      test.setTimeout(180_000);
+      await openColouring(page);
+      // Only the drawings show: the sky's sparkles behind them are not theirs.
+      const hideSky = () =>
+        page.evaluate(() => document.querySelectorAll<HTMLElement>('img.stretched').forEach((sky) => (sky.style.visibility = 'hidden')));
+      await hideSky();
+      await chooseColour(page, 'red');
+      const left: string[] = [];
+      for (let pageNumber = 1; pageNumber <= 4; pageNumber++) {
+        if (pageNumber > 1) {
+          await page.locator('img[alt="Next"]').click();
+          await page.clock.runFor(50);
+          await picturesReady(page);
+          await hideSky();
+        }
+        for (let view = 0; view < 3; view++) {
+          const picture = page.locator('.flood-fill').nth(view);
+          const name = await picture.getAttribute('data-src');
+          const box = (await picture.boundingBox())!;
+          const before = PNG.sync.read(await picture.screenshot());
+          const scale = before.width / box.width;
+          // An area smaller than a pixel of the screen is no place for a tap.
+          const areas = paleAreas(before).filter((area) => area.pixels.length >= scale * scale);
+          expect(areas.length, `${name} has areas to colour`).toBeGreaterThanOrEqual(2);
+          for (const { edge } of areas) {
+            const x = edge % before.width;
+            const y = Math.floor(edge / before.width);
+            await page.mouse.click(box.x + (x + 0.5) / scale, box.y + (y + 0.5) / scale);
+          }
+          await page.clock.runFor(50);
+          const after = PNG.sync.read(await picture.screenshot());
+          areas.forEach(({ pixels, edge }) => {
+            const white = pixels.filter((i) => isPale(after.data, i)).length;
+            if (white > 0) left.push(`${name}: ${white} of ${pixels.length} pixels of the area tapped at ${edge % before.width},${Math.floor(edge / before.width)}`);
+          });
+        }
+      }
+      expect(left).toEqual([]);
+    });
+  });
+}
+
+test.describe('window sizes', () => {
+  test('fills stay through a resize, and a window a few pixels wide throws nothing and recovers', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await useFixturePictures(page);
+    await openColouring(page);
+    await chooseColour(page, 'orange');
+    await touch(page, 0, LEFT);
+    await chooseColour(page, 'light blue');
+    await touch(page, 2, RIGHT);
+    const ORANGE = [251, 140, 0, 255];
+    const LIGHT_BLUE = [79, 195, 247, 255];
+    // A resize reaches the screen at a frame after the window's resize event: run the clock until it has.
+    const resizeTo = async (width: number, laidOut: () => Promise<boolean>) => {
+      await page.setViewportSize({ width, height: 800 });
+      await expect.poll(async () => (await page.clock.runFor(20), await laidOut())).toBe(true);
+    };
+    const ready = async () => (await page.locator('.flood-fill[data-state="ready"]').count()) === 3;
+    const fillsAreThere = async () => {
+      expect(await colourAt(page, 0, LEFT)).toEqual(ORANGE);
+      expect(await colourAt(page, 0, RIGHT)).toEqual(GREY);
+      expect(await colourAt(page, 2, RIGHT)).toEqual(LIGHT_BLUE);
+      expect(await colourAt(page, 2, LEFT)).toEqual(GREY);
+    };
+    for (const width of [1000, 1280]) {
+      const decodeWidth = Math.floor(width / 5);
+      await resizeTo(width, async () => (await ready()) && (await page.locator(FILL_CANVAS).first().evaluate((c: HTMLCanvasElement) => c.width)) === decodeWidth);
+      await fillsAreThere();
+    }
+    // Under 5 pixels wide the pictures have no pixels to decode into.
+    for (const width of [1, 2, 3, 4]) {
+      await resizeTo(width, async () =>
+        (await page.locator('.flood-fill').evaluateAll((views) => views.map((v) => (v as HTMLElement).style.width))).every((w) => w === '0px'),
+      );
+    }
+    await resizeTo(1280, ready);
+    await fillsAreThere();
+    expect(errors).toEqual([]);
   });
 });

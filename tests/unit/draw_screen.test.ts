@@ -56,6 +56,22 @@ describe('opening', () => {
     expect(lines().indexOf('Loading an interstitial ad')).toBeLessThan(lines().indexOf('displayedImages ' + listText(PAGES[0])));
   });
 
+  it('names the swatches as people say the colours, and the pictures by what they show', () => {
+    expect(swatches().map((s) => s.getAttribute('aria-label'))).toEqual([
+      'red', 'green', 'blue', 'yellow', 'orange', 'purple', 'light blue', 'black', 'white', 'deep purple',
+      'deep orange', 'light green', 'lime', 'grey', 'brown', 'blue grey', 'teal', 'cyan', 'indigo', 'amber',
+    ]);
+    const names: string[] = [];
+    for (let page = 1; page <= 4; page++) {
+      if (page > 1) tap('Next');
+      names.push(...[...screen.element.querySelectorAll('.flood-fill')].map((v) => v.getAttribute('aria-label') ?? ''));
+    }
+    expect(names).toEqual([
+      'dog to colour', 'butterfly to colour', 'snowman to colour', 'pig to colour', 'turtle to colour', 'castle to colour',
+      'chick to colour', 'ladybird to colour', 'teddy bear to colour', 'whale to colour', 'ice cream to colour', 'smiling star to colour',
+    ]);
+  });
+
   it('refuses the back gesture', async () => {
     expect(await screen.willPop()).toBe(false);
   });
