@@ -4,7 +4,7 @@ import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
 import { initializeApp } from 'firebase/app';
 import { getMessaging, onBackgroundMessage as onFirebaseBackgroundMessage } from 'firebase/messaging/sw';
 import { IndexedDbStore } from './platform/browser/indexeddb_store';
-import { toPushMessage } from './platform/push/handler_list';
+import { toPushMessage } from './platform/push/handler_slot';
 import { BACKGROUND_MESSAGE, NOTIFICATION_OPENED, SHOW_NOTIFICATION } from './platform/push/local_channel';
 import { installBackgroundServices, onBackgroundMessage } from './screen/background_message';
 

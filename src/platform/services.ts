@@ -65,7 +65,9 @@ export interface MessagingService {
   /** Brings up the messaging platform (the app's default configuration). */
   initialize(): Promise<void>;
   setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
+  /** Sets the one foreground handler; a later call replaces it. */
   onForegroundMessage(handler: (message: PushMessage) => void): void;
+  /** Sets the one opened-notification handler; a later call replaces it. */
   onNotificationOpened(handler: (message: PushMessage) => void): void;
   getToken(): Promise<string>;
   setForegroundPresentationOptions(options: { alert: boolean; badge: boolean; sound: boolean }): Promise<void>;
