@@ -47,7 +47,7 @@ test('an unlisted type replaces all screens by one fresh home screen', async ({ 
   await openApp(page);
   await page.clock.runFor(4000);
   await page.locator('[data-screen="HomeScreen"] img[alt="Settings"]').click();
-  await page.clock.runFor(400);
+  await page.clock.runFor(700);
   await page.locator('[data-screen="Settingscreen"] img[alt="More apps"]').click();
   await page.clock.runFor(400);
   await expect.poll(() => screensOnPage(page)).toEqual(['MoreAppsScreen']);
