@@ -7,6 +7,7 @@ import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import type { PlatformChoice } from '../adapters';
 import { createAdMobAds } from '../ads/choose_ads';
+import { BackgroundMute } from '../background_mute';
 import { chooseNativeMessaging } from '../push/choose_messaging';
 import { NativeLauncher, NativeOrientation, NativeReview, refuseBackButton } from './native_services';
 import { PreferencesStore } from './preferences_store';
@@ -18,5 +19,8 @@ export const nativePlatform: PlatformChoice = {
   launcher: () => new NativeLauncher(Browser),
   orientation: () => new NativeOrientation(ScreenOrientation),
   openStore: () => PreferencesStore.open(Preferences),
-  start: () => refuseBackButton(App),
+  start: ({ audio }) => {
+    refuseBackButton(App);
+    new BackgroundMute(audio).followPage(document).followApp(App);
+  },
 };
