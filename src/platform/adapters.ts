@@ -6,6 +6,7 @@ import { IndexedDbStore } from './browser/indexeddb_store';
 import { requestFullScreenOnTap } from './browser/phone_display';
 import { chooseBrowserAds } from './ads/choose_ads';
 import { BackgroundMute } from './background_mute';
+import { openWithin, STORE_OPEN_LIMIT_MS } from './late_store';
 import { chooseBrowserMessaging } from './push/choose_messaging';
 import { nativePlatform } from './native/native_platform';
 import type {
@@ -37,7 +38,7 @@ export const browserPlatform: PlatformChoice = {
   review: () => (settings.review === 'demo' ? new DemoReview() : new UnavailableReview()),
   launcher: () => new WindowLauncher(),
   orientation: () => new BrowserOrientation(),
-  openStore: () => IndexedDbStore.open(),
+  openStore: () => openWithin(IndexedDbStore.open(), STORE_OPEN_LIMIT_MS),
   // The root's history trap refuses Back here; a phone's first tap asks for full screen.
   start: ({ orientation, audio }) => {
     requestFullScreenOnTap(orientation);

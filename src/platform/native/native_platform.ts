@@ -6,6 +6,7 @@ import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import type { PlatformChoice } from '../adapters';
+import { openWithin, STORE_OPEN_LIMIT_MS } from '../late_store';
 import { createAdMobAds } from '../ads/choose_ads';
 import { BackgroundMute } from '../background_mute';
 import { chooseNativeMessaging } from '../push/choose_messaging';
@@ -18,7 +19,7 @@ export const nativePlatform: PlatformChoice = {
   review: () => new NativeReview(InAppReview, Capacitor.isPluginAvailable('InAppReview')),
   launcher: () => new NativeLauncher(Browser),
   orientation: () => new NativeOrientation(ScreenOrientation),
-  openStore: () => PreferencesStore.open(Preferences),
+  openStore: () => openWithin(PreferencesStore.open(Preferences), STORE_OPEN_LIMIT_MS),
   start: ({ audio }) => {
     refuseBackButton(App);
     new BackgroundMute(audio).followPage(document).followApp(App);
