@@ -19,6 +19,10 @@ precacheAndRoute(self.__WB_MANIFEST, {
 });
 cleanupOutdatedCaches();
 
+// The first visit is served from the cache as soon as everything is in it, so a network drop
+// during that visit breaks nothing. A new version still waits for the old pages to close.
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+
 const firebaseConfig = import.meta.env.VITE_FIREBASE_CONFIG as string | undefined;
 
 installBackgroundServices({

@@ -1,6 +1,7 @@
 import { nothing, type ChildPart } from 'lit-html';
 import { AsyncDirective, directive, type PartInfo } from 'lit-html/async-directive.js';
 import { FloodFiller, type FillRules } from './flood_fill';
+import { retryWhenOnline } from './picture_retry';
 import { ProgressIndicator, type ProgressIndicatorOptions } from './progress_indicator';
 
 export interface FloodFillImageOptions {
@@ -95,6 +96,7 @@ export class FloodFillImageView {
     this.stopIndicator();
     this.pixels = pixels;
     this.setState(pixels ? 'ready' : 'failed');
+    if (!pixels) retryWhenOnline(() => load === this.loads && !this.released && void this.load(options));
   }
 
   private setState(state: LoadState): void {
