@@ -168,3 +168,41 @@ describe('FirebaseWebMessaging', () => {
     expect(getToken).not.toHaveBeenCalled();
   });
 });
+
+describe('chooseBrowserMessaging', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['the default build: the local push console', {}, 'LocalMessaging'],
+    ['a release build: nothing, since the console is not in it', { MODE: 'release' }, 'QuietMessaging'],
+    ['a release build asked for the local console', { MODE: 'release', VITE_PUSH: 'local' }, 'LocalMessaging'],
+    ['a Firebase configuration', { VITE_FIREBASE_CONFIG: '{"projectId":"p"}' }, 'FirebaseWebMessaging'],
+    ['Firebase asked for without a configuration', { VITE_PUSH: 'firebase' }, 'QuietMessaging'],
+    ['push switched off despite a configuration', { VITE_PUSH: 'none', VITE_FIREBASE_CONFIG: '{"projectId":"p"}' }, 'QuietMessaging'],
+  ])('%s', async (_name, env, expected) => {
+    for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
+    const channels: string[] = [];
+    vi.stubGlobal(
+      'BroadcastChannel',
+      class extends EventTarget {
+        onmessage: unknown = null;
+        constructor(readonly name: string) {
+          super();
+          channels.push(name);
+        }
+        close() {}
+      },
+    );
+    vi.resetModules();
+    const { chooseBrowserMessaging } = await import('../../src/platform/push/choose_messaging');
+    const messaging = chooseBrowserMessaging();
+    expect(messaging.constructor.name).toBe(expected);
+    if (expected !== 'FirebaseWebMessaging') await messaging.initialize();
+    // Only the local adapter listens on the push console's channel.
+    expect(channels).toEqual(expected === 'LocalMessaging' ? [PUSH_CHANNEL] : []);
+  });
+});
