@@ -4,6 +4,7 @@ import { Resvg } from '@resvg/resvg-js';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/csp.mjs';
+import { devPagesOutsideRelease } from './scripts/dev_pages.mjs';
 
 const NIGHT_BLUE = '#0b0d2e';
 const TITLE_BLUE = '#0102ff';
@@ -66,6 +67,7 @@ export default defineConfig({
     contentSecurityPolicy(),
     appIcons(),
     folderIndexPages(),
+    devPagesOutsideRelease(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import { trapBackGesture } from './toolkit/back_gesture';
 import { Navigator } from './toolkit/navigator';
+import { installPictureRetry } from './toolkit/picture_retry';
 import type { Screen } from './toolkit/screen';
 import type { Navigation } from './platform/services';
 
@@ -26,6 +27,7 @@ export class MyApp {
       replaceAll: (screen) => this.navigator.replaceAll(screen),
     };
     trapBackGesture(() => void this.navigator.top?.willPop().then((leave) => leave && this.navigator.pop()));
+    installPictureRetry();
     window.addEventListener('resize', () => this.layout());
     render(rotateHintPicture(), this.rotateHint);
   }

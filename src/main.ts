@@ -3,7 +3,7 @@ import { MyApp } from './app';
 import { choosePlatform, createServices } from './platform/adapters';
 import { installServices } from './platform/services';
 import { HomeScreen } from './screen/home_screen';
-import { PRELOADED_SOUNDS } from './common/sounds_list';
+import { warmUpSounds } from './common/sounds_list';
 import { registerServiceWorker } from './sw_registration';
 
 /** Start-up: each step waits for the one before it. */
@@ -16,9 +16,9 @@ async function main(): Promise<void> {
   const store = await platform.openStore();
   installServices({ ...services, store });
   void services.orientation.lockLandscape();
-  platform.start(services.orientation);
-  services.audio.preload(PRELOADED_SOUNDS);
+  platform.start(services);
   app.attach(new HomeScreen());
+  void warmUpSounds(services.audio);
 }
 
 void main();

@@ -4,7 +4,7 @@ import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
 import { initializeApp } from 'firebase/app';
 import { getMessaging, onBackgroundMessage as onFirebaseBackgroundMessage } from 'firebase/messaging/sw';
 import { IndexedDbStore } from './platform/browser/indexeddb_store';
-import { toPushMessage } from './platform/push/handler_list';
+import { toPushMessage } from './platform/push/handler_slot';
 import { BACKGROUND_MESSAGE, NOTIFICATION_OPENED, SHOW_NOTIFICATION } from './platform/push/local_channel';
 import { installBackgroundServices, onBackgroundMessage } from './screen/background_message';
 
@@ -18,6 +18,10 @@ precacheAndRoute(self.__WB_MANIFEST, {
   ignoreURLParametersMatching: [/.*/],
 });
 cleanupOutdatedCaches();
+
+// The first visit is served from the cache as soon as everything is in it, so a network drop
+// during that visit breaks nothing. A new version still waits for the old pages to close.
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
 const firebaseConfig = import.meta.env.VITE_FIREBASE_CONFIG as string | undefined;
 

@@ -5,6 +5,8 @@ import { HowlerAudio } from './browser/howler_audio';
 import { IndexedDbStore } from './browser/indexeddb_store';
 import { requestFullScreenOnTap } from './browser/phone_display';
 import { chooseBrowserAds } from './ads/choose_ads';
+import { BackgroundMute } from './background_mute';
+import { openWithin, STORE_OPEN_LIMIT_MS } from './late_store';
 import { chooseBrowserMessaging } from './push/choose_messaging';
 import { nativePlatform } from './native/native_platform';
 import type {
@@ -26,8 +28,8 @@ export interface PlatformChoice {
   launcher(): UrlLauncher;
   orientation(): OrientationService;
   openStore(): Promise<KeyValueStore>;
-  /** Start-up steps of the platform that need no waiting: full screen, the back button. */
-  start(orientation: OrientationService): void;
+  /** Start-up steps of the platform that need no waiting: full screen, the back button, muting while hidden. */
+  start(services: Pick<Services, 'orientation' | 'audio'>): void;
 }
 
 export const browserPlatform: PlatformChoice = {
@@ -36,9 +38,12 @@ export const browserPlatform: PlatformChoice = {
   review: () => (settings.review === 'demo' ? new DemoReview() : new UnavailableReview()),
   launcher: () => new WindowLauncher(),
   orientation: () => new BrowserOrientation(),
-  openStore: () => IndexedDbStore.open(),
+  openStore: () => openWithin(IndexedDbStore.open(), STORE_OPEN_LIMIT_MS),
   // The root's history trap refuses Back here; a phone's first tap asks for full screen.
-  start: (orientation) => requestFullScreenOnTap(orientation),
+  start: ({ orientation, audio }) => {
+    requestFullScreenOnTap(orientation);
+    new BackgroundMute(audio).followPage(document);
+  },
 };
 
 /** Services whose set-up needs no waiting; the store and messaging join during start-up. */

@@ -13,8 +13,13 @@ export interface AudioService {
   createPlayer(): AudioPlayer;
   /** Plays a sound once on a fresh player that releases itself when the sound ends or fails. */
   playOnce(path: string): void;
-  /** Decodes sounds ahead so that a tap starts its sound at once. */
-  preload(paths: readonly string[]): void;
+  /**
+   * Decodes sounds ahead and keeps them decoded for the app's life, so that a player started
+   * later starts at once. Resolves when each has loaded or failed.
+   */
+  preload(paths: readonly string[]): Promise<void>;
+  /** Silences every sound, playing or to come, or lets them be heard again; none stops. */
+  setMuted(muted: boolean): void;
 }
 
 export type StoredValue = string | number | boolean | null;
@@ -65,7 +70,9 @@ export interface MessagingService {
   /** Brings up the messaging platform (the app's default configuration). */
   initialize(): Promise<void>;
   setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
+  /** Sets the one foreground handler; a later call replaces it. */
   onForegroundMessage(handler: (message: PushMessage) => void): void;
+  /** Sets the one opened-notification handler; a later call replaces it. */
   onNotificationOpened(handler: (message: PushMessage) => void): void;
   getToken(): Promise<string>;
   setForegroundPresentationOptions(options: { alert: boolean; badge: boolean; sound: boolean }): Promise<void>;

@@ -13,6 +13,11 @@ function flag(name: string, fallback: boolean): boolean {
   return value === undefined || value === '' ? fallback : value !== 'false' && value !== '0';
 }
 
+/** The development pages (the push console) ship in every build but the release build. */
+function devPagesShipped(): boolean {
+  return env.MODE !== 'release';
+}
+
 export const settings = {
   /** 'demo' | 'none' | 'admob' */
   ads: text('VITE_ADS', 'demo'),
@@ -25,8 +30,11 @@ export const settings = {
   adRatingGeneral: flag('VITE_AD_RATING_GENERAL', true),
   /** 'demo' | 'none' */
   review: text('VITE_REVIEW', 'demo'),
-  /** 'local' | 'firebase' | 'capacitor' */
-  push: text('VITE_PUSH', 'local'),
+  /**
+   * 'local' | 'firebase' | 'none'. By default Firebase once it is configured, else the local push
+   * console's channel, which only builds that carry the console listen to.
+   */
+  push: text('VITE_PUSH', text('VITE_FIREBASE_CONFIG', '') !== '' ? 'firebase' : devPagesShipped() ? 'local' : 'none'),
   firebaseConfig: text('VITE_FIREBASE_CONFIG', ''),
   firebaseVapidKey: text('VITE_FIREBASE_VAPID_KEY', ''),
   /** Page addresses; empty means the sample page bundled with the app. */

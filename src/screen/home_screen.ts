@@ -160,7 +160,7 @@ export class HomeScreen extends Screen {
         picture('assets/images/settings.png', {
           height: W / 16,
           label: 'Settings',
-          onTap: () => services().navigation.push(new Settingscreen()),
+          onTap: () => this.openSettings(),
         }),
       )}
     `;
@@ -204,6 +204,11 @@ export class HomeScreen extends Screen {
       countUse(services().store);
       services().navigation.push(createScreen());
     });
+  }
+
+  /** No sound and no count: only the navigation delay. */
+  private openSettings(): void {
+    afterNavigationDelay(() => services().navigation.push(new Settingscreen()));
   }
 
   // Release

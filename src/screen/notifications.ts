@@ -12,8 +12,9 @@ export { onBackgroundMessage };
 
 /**
  * The push service object of one home screen: registers the message handlers, keeps the
- * registration token and routes opened notifications. Handlers are never removed, so every
- * home screen adds one more of each.
+ * registration token and routes opened notifications. The messaging service holds one handler
+ * of each kind, so the newest home screen's replace those of the screens before it: a message
+ * is printed and routed once, however many home screens were made.
  */
 export class FCM {
   readonly messageStream = new BroadcastStream<string>();

@@ -9,13 +9,13 @@ import { ShakeEffect } from '../toolkit/shake';
 import { AppColors, cssColor } from '../common/app_colors';
 import { InterstitialAdSlot } from '../common/interstitial';
 import { afterNavigationDelay, playClick, playSound } from '../common/sound';
+import { SONG } from '../common/sounds_list';
 import { services, type AudioPlayer } from '../platform/services';
 import { settings } from '../platform/settings';
 import { HomeScreen } from './home_screen';
 import { LYRICS } from './play/lyrics';
 import { RainDrop } from './play/rain_drop';
 
-const SONG = 'assets/audio/glintel_poem.mp3';
 const GIGGLE = 'assets/audio/baby_hehe.mp3';
 const BACKGROUND = 'assets/images/main-bg-blue.png';
 const SHOOTING_STAR = 'assets/gif/star.gif';

@@ -4,6 +4,7 @@ import { colorAt, FloodFiller, type FillRules } from './flood_fill';
 import { FillLayer } from './flood_fill_layer';
 import { drawLines } from './flood_fill_lines';
 import { FillHistory, fitPicture, type PictureFit } from './flood_fill_history';
+import { retryWhenOnline } from './picture_retry';
 import { ProgressIndicator, type ProgressIndicatorOptions } from './progress_indicator';
 
 export interface FloodFillImageOptions {
@@ -144,6 +145,7 @@ export class FloodFillImageView {
     const pixels = picture && fit && drawFitted(picture, fit, this.canvas);
     if (!picture || !fit || !pixels) {
       this.setState('failed');
+      retryWhenOnline(() => load === this.loads && !this.released && void this.load(options));
       return;
     }
     const layer = new FillLayer(pixels, fillRules(options));

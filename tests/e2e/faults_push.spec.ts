@@ -70,7 +70,7 @@ test('opened notifications with odd types start over at home; a bad address open
 test('an opened notification while a screen comes in: only the routed screen stays on the page', async ({ page }) => {
   const { errors, send, count } = await openWithSender(page);
   await page.locator('img[alt="Settings"]').click();
-  await page.clock.runFor(100); // the settings screen is a third of the way in
+  await page.clock.runFor(400); // the settings screen is a third of the way in
   await send('opened', { data: { type: 'more' } });
   await expect.poll(() => count('event----- ')).toBe(1);
   await page.clock.runFor(700);

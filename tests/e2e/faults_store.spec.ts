@@ -49,7 +49,9 @@ test('quota exceeded on every write: the app goes on and logs the failure once',
   await expectAppWorks(page);
   await page.locator('[data-screen="Settingscreen"] img').last().click().catch(() => {});
   await page.clock.runFor(700);
-  expect(warnings.filter((w) => w.includes('could not save'))).toHaveLength(1);
+  expect(warnings.filter((w) => w.includes('could not save'))).toEqual([
+    'Key-value store could not save: rating_display: no room left in the storage quota (QuotaExceededError)',
+  ]);
 });
 
 test('values of the wrong type in every key are treated as absent', async ({ page }) => {
@@ -72,4 +74,70 @@ test('values of the wrong type in every key are treated as absent', async ({ pag
   await page.waitForSelector('[data-screen="HomeScreen"] img[alt="Settings"]');
   await expect.poll(() => storedValue(page, 'rating_display')).toBe(1);
   await expectAppWorks(page);
+});
+
+// In real time (no page clock): another page of the origin holds the database.
+test.describe('another tab and the database', () => {
+  /** A page of the origin that is not the app, holding its own connection to the app's database. */
+  async function holdDatabase(page: Page): Promise<Page> {
+    const other = await page.context().newPage();
+    await other.goto('/credits.html');
+    await other.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('glintel');
+          open.onupgradeneeded = () => open.result.createObjectStore('values');
+          open.onsuccess = () => {
+            (window as unknown as { held: IDBDatabase }).held = open.result;
+            resolve();
+          };
+          open.onerror = () => reject(open.error);
+        }),
+    );
+    return other;
+  }
+
+  /** Asks for the database's deletion from another page; resolves with how it went. */
+  function deleteFrom(page: Page) {
+    return page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const request = indexedDB.deleteDatabase('glintel');
+          request.onsuccess = () => resolve('deleted');
+          request.onerror = () => resolve('failed');
+          request.onblocked = () => (window as unknown as { blocked: boolean }).blocked = true;
+        }),
+    );
+  }
+
+  test('a pending delete cannot hold up start-up; writes are saved once the store opens', async ({ page }) => {
+    const holder = await holdDatabase(page);
+    const deleter = await page.context().newPage();
+    await deleter.goto('/credits.html');
+    const deleted = deleteFrom(deleter);
+    await expect.poll(() => deleter.evaluate(() => (window as unknown as { blocked?: boolean }).blocked)).toBe(true);
+
+    const began = Date.now();
+    await page.goto('/');
+    await page.locator('[data-screen="HomeScreen"] img[alt="Settings"]').waitFor({ timeout: 10_000 });
+    expect(Date.now() - began).toBeLessThan(5000);
+    // The home screen counted its use in memory; the database is still out of reach.
+    await holder.evaluate(() => (window as unknown as { held: IDBDatabase }).held.close());
+    expect(await deleted).toBe('deleted');
+    await expect.poll(() => storedValue(page, 'rating_display')).toBe(1);
+  });
+
+  test('the running app gives way to a delete asked for by another tab, then saves again', async ({ page }) => {
+    await page.goto('/');
+    await page.locator('[data-screen="HomeScreen"] img[alt="Settings"]').waitFor();
+    await expect.poll(() => storedValue(page, 'rating_display')).toBe(1);
+    const other = await page.context().newPage();
+    await other.goto('/credits.html');
+    expect(await deleteFrom(other)).toBe('deleted');
+    expect(await storedValue(page, 'rating_display')).toBeUndefined();
+    // The next write opens the database afresh.
+    await page.locator('img[alt="Sing along"]').click();
+    await page.locator('[data-screen="PlayScreen"]').waitFor({ state: 'attached' });
+    await expect.poll(() => storedValue(page, 'rating_display')).toBe(2);
+  });
 });

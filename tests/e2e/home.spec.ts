@@ -53,10 +53,14 @@ test('two quick taps count two and open one sing-along screen', async ({ page })
   await expect.poll(() => storedValue(page, 'rating_display')).toBe(3);
 });
 
-test('the settings button plays no sound and counts nothing', async ({ page }) => {
+test('the settings button plays no sound, counts nothing and acts 300 ms after the tap', async ({ page }) => {
   await openApp(page);
   await page.locator('img[alt="Settings"]').click();
-  await page.clock.runFor(700);
+  await page.clock.runFor(200);
+  expect(await screensOnPage(page)).toEqual(['HomeScreen']);
+  await page.clock.runFor(100);
+  await expect(page.locator('[data-screen="Settingscreen"]')).toBeAttached();
+  await page.clock.runFor(400);
   expect(await sounds(page)).toEqual([]);
   expect(await screensOnPage(page)).toEqual(['Settingscreen']);
   expect(await storedValue(page, 'rating_display')).toBe(1);

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { openApp, screensOnPage, sounds } from './support';
 
 test('after one visit the app works with the network cut: home, the song, a colouring picture', async ({ page, context }) => {
@@ -53,4 +53,58 @@ test('after one visit the app works with the network cut: home, the song, a colo
   // The in-app pages come from the cache too.
   expect(await page.evaluate(() => fetch('pages/feedback/?id=glintel-glintel').then((r) => r.text()))).toContain('Tell us what you think');
   expect(offlineFailures).toEqual([]);
+});
+
+/** Pictures of the page that have not been drawn: still loading, or broken. */
+function unshownPictures(page: Page) {
+  return page.evaluate(() => [
+    ...[...document.querySelectorAll<HTMLImageElement>('.stack img')]
+      .filter((img) => !img.complete || img.naturalWidth === 0)
+      .map((img) => img.getAttribute('src')),
+    ...[...document.querySelectorAll<HTMLElement>('.stack .flood-fill')]
+      .filter((view) => view.dataset.state !== 'ready')
+      .map((view) => view.dataset.src),
+  ]);
+}
+
+test('on the first visit, once the worker is ready, a network cut leaves every picture of every screen shown', async ({ page, context }) => {
+  await openApp(page);
+  // A fresh profile: the worker installs now and takes the open page over.
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);
+  await context.setOffline(true);
+
+  const visit = async (open: string, screen: string, showFor: number, leave: string) => {
+    await page.locator(`[data-screen="HomeScreen"] img[alt="${open}"]`).click();
+    await page.clock.runFor(700);
+    await expect.poll(() => screensOnPage(page)).toEqual([screen]);
+    await page.clock.runFor(showFor);
+    await expect.poll(() => unshownPictures(page)).toEqual([]);
+    await page.locator(`[data-screen="${screen}"] img[alt="${leave}"]`).click();
+    await page.clock.runFor(700);
+    await expect.poll(() => screensOnPage(page)).toEqual(['HomeScreen']);
+    await page.clock.runFor(4000);
+    await expect.poll(() => unshownPictures(page)).toEqual([]);
+  };
+  await page.clock.runFor(4000);
+  await expect.poll(() => unshownPictures(page)).toEqual([]);
+  // The sing-along at 12 s: clouds, stars, the rain and the flash are all on the page.
+  await visit('Sing along', 'PlayScreen', 12000, 'Back');
+  await visit('Colouring', 'DrawScreen', 1000, 'Close');
+  await visit('Puzzle', 'PuzzleScreen', 1000, 'Close');
+  await visit('Settings', 'Settingscreen', 0, 'Back');
+});
+
+test('a picture that failed with the network down loads again when the network comes back', async ({ browser }) => {
+  const context = await browser.newContext({ serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await page.route('**/assets/images/title.png', (route) => route.abort('internetdisconnected'));
+  await openApp(page);
+  await page.clock.runFor(4000);
+  const title = page.locator('img.title');
+  await expect.poll(() => title.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth === 0)).toBe(true);
+  await page.unroute('**/assets/images/title.png');
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect.poll(() => title.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await context.close();
 });

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openSingAlongAndTimeSong, recordSongStart, songDecoded } from '../../bench/lib/song_start.mjs';
 
 const W = 1280;
 const H = 800;
@@ -228,5 +229,43 @@ test.describe('sing-along screen', () => {
     expect(sounds.filter((s) => s === 'assets/audio/baby_hehe.mp3')).toHaveLength(3);
     await at(2100);
     expectNear((await star.boundingBox())!.y, rest.y);
+  });
+
+  test('the song, made ready in the background, starts within 50 ms of the screen (real time)', async ({ page }) => {
+    await recordSongStart(page);
+    await page.goto('/');
+    await page.locator('img[alt="Sing along"]').waitFor({ state: 'visible' });
+    await songDecoded(page);
+    const gap = await openSingAlongAndTimeSong(page);
+    expect(Math.abs(gap)).toBeLessThanOrEqual(50);
+  });
+
+  test('while the page is hidden every sound is muted; the song and the lines go on together', async ({ page }) => {
+    const at = await openSingAlong(page);
+    type Howlish = { _src: string | string[]; playing(): boolean };
+    const state = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { Howler: { _muted: boolean; masterGain: GainNode; _howls: Howlish[] } };
+        // The screen's own player, beside the one that keeps the song decoded.
+        const playing = w.Howler._howls.some((h) => String(h._src).includes('glintel_poem') && h.playing());
+        return { muted: w.Howler._muted, gain: w.Howler.masterGain.gain.value, playing };
+      });
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((h) => {
+        Object.defineProperty(document, 'visibilityState', { value: h ? 'hidden' : 'visible', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    await at(4000);
+    await expect.poll(state).toEqual({ muted: false, gain: 1, playing: true });
+    await setHidden(true);
+    await expect.poll(state).toEqual({ muted: true, gain: 0, playing: true });
+    // A sound started while hidden is silent too.
+    await page.locator('img[alt="Jumping star"]').click();
+    expect(await state()).toEqual({ muted: true, gain: 0, playing: true });
+    await at(5020);
+    await expect(page.getByTestId('lyric')).toHaveText('How I wonder what you are');
+    await setHidden(false);
+    // The gain is set on the audio thread's clock: it reads back a moment later.
+    await expect.poll(state).toEqual({ muted: false, gain: 1, playing: true });
   });
 });

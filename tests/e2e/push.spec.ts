@@ -47,7 +47,7 @@ test('an unlisted type replaces all screens by one fresh home screen', async ({ 
   await openApp(page);
   await page.clock.runFor(4000);
   await page.locator('[data-screen="HomeScreen"] img[alt="Settings"]').click();
-  await page.clock.runFor(400);
+  await page.clock.runFor(700);
   await page.locator('[data-screen="Settingscreen"] img[alt="More apps"]').click();
   await page.clock.runFor(400);
   await expect.poll(() => screensOnPage(page)).toEqual(['MoreAppsScreen']);
@@ -65,14 +65,60 @@ test('an unlisted type replaces all screens by one fresh home screen', async ({ 
   await expect(page.locator('[data-screen="HomeScreen"] img[alt="Sing along"]')).toBeVisible();
   await expect.poll(() => lines.filter((l) => l.startsWith('Token: ')).length).toBe(tokens + 1);
 
-  // "FEEDBACK" in capitals is not "feedback": both home screens' handlers start over again.
+  // "FEEDBACK" in capitals is not "feedback": it starts over again, once.
   await sendOpened(pushConsole, 'FEEDBACK');
-  await expect.poll(() => lines.filter((l) => l === 'event----- {type: FEEDBACK}').length).toBe(2);
+  await expect.poll(() => lines.filter((l) => l === 'event----- {type: FEEDBACK}').length).toBe(1);
   await page.clock.runFor(400);
   expect(await screensOnPage(page)).toEqual(['HomeScreen']);
 });
 
-test('foreground messages are printed once per home screen; the token is stored', async ({ page }) => {
+test('after many home screens, one opened notification is acted on once', async ({ page }) => {
+  const lines = collectLines(page);
+  await openApp(page);
+  const pushConsole = await openConsole(page);
+  const goHomeFromSettings = async () => {
+    await page.locator('[data-screen="HomeScreen"] img[alt="Settings"]').click();
+    await page.clock.runFor(700);
+    await page.locator('[data-screen="Settingscreen"] img[alt="Back"]').click();
+    await page.clock.runFor(700);
+  };
+  // Home screens from returns home and from untyped notifications, stacked up.
+  const rounds = 2;
+  for (let round = 1; round <= rounds; round++) {
+    await goHomeFromSettings();
+    await goHomeFromSettings();
+    await sendOpened(pushConsole, 'news');
+    await expect.poll(() => lines.filter((l) => l === 'event----- {type: news}').length).toBe(round);
+    await page.clock.runFor(400);
+  }
+  await goHomeFromSettings();
+  await goHomeFromSettings();
+  const tokens = () => lines.filter((l) => l.startsWith('Token: ')).length;
+  const made = 1 + rounds * 3 + 2;
+  await expect.poll(tokens).toBe(made);
+
+  await sendOpened(pushConsole, 'news');
+  await expect.poll(() => lines.filter((l) => l === 'event----- {type: news}').length).toBe(rounds + 1);
+  await page.clock.runFor(1000);
+  expect(await screensOnPage(page)).toEqual(['HomeScreen']);
+  // One home screen made: one more token line, however long we wait.
+  await page.clock.runFor(1000);
+  expect(tokens()).toBe(made + 1);
+
+  await goHomeFromSettings();
+  await goHomeFromSettings();
+  const opened: string[] = [];
+  page.context().on('page', (p) => opened.push(p.url()));
+  const address = new URL('credits.html', page.url()).href;
+  await pushConsole.locator('#url').fill(address);
+  await sendOpened(pushConsole, 'other');
+  await expect.poll(() => opened).toEqual([address]);
+  await page.waitForTimeout(500);
+  expect(opened).toEqual([address]);
+  expect(lines.filter((l) => l.startsWith('event----- {type: other')).length).toBe(1);
+});
+
+test('foreground messages are printed once; the token is stored', async ({ page }) => {
   const lines = collectLines(page);
   await openApp(page);
   await page.clock.runFor(4000);

@@ -11,7 +11,7 @@ async function openSettings(page: Page) {
   await openApp(page);
   await page.clock.runFor(4000);
   await page.locator('[data-screen="HomeScreen"] img[alt="Settings"]').click();
-  await page.clock.runFor(400);
+  await page.clock.runFor(700);
   await expect.poll(() => screensOnPage(page)).toEqual(['Settingscreen']);
 }
 

@@ -33,11 +33,21 @@ export function storedValue(page: Page, key: string): Promise<unknown> {
     (k) =>
       new Promise((resolve, reject) => {
         const open = indexedDB.open('glintel');
-        open.onerror = () => reject(open.error);
+        // Reading never makes the database: with none there is no value.
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => (open.error?.name === 'AbortError' ? resolve(undefined) : reject(open.error));
         open.onsuccess = () => {
-          const request = open.result.transaction('values').objectStore('values').get(k);
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
+          // Closed at once, so that the reading never blocks the app's own version changes.
+          const db = open.result;
+          try {
+            const request = db.transaction('values').objectStore('values').get(k);
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error);
+          } catch (error) {
+            reject(error);
+          } finally {
+            db.close();
+          }
         };
       }),
     key,

@@ -243,6 +243,27 @@ describe('AdMobAds', () => {
     expect(plugin.shows).toEqual([]);
   });
 
+  it('a screen whose ad another screen replaced shows nothing and leaves that screen its own ad', async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    const plugin = new FakePlugin();
+    const ads = new AdMobAds(async () => plugin.asPlugin(), { childDirected: true, ratingGeneral: true });
+    // The sing-along's ad, then the colouring screen opened over it loads its own.
+    const singAlongAd = (await loadOne(ads, plugin))[0].loaded!;
+    const colouringAd = (await loadOne(ads, plugin))[0].loaded!;
+    // 50 s: the sing-along beneath reaches its show moment.
+    singAlongAd.show();
+    expect(plugin.shows).toEqual([]);
+    expect(lines).toEqual(['Interstitial ad not shown: a newer request replaced it on the ad plugin']);
+    // The colouring screen's next page still shows the ad it asked for.
+    colouringAd.show();
+    expect(plugin.shows).toEqual([{ adId: UNIT }]);
+    plugin.listeners.get('interstitialAdDismissed')!();
+    singAlongAd.show();
+    expect(plugin.shows).toHaveLength(1);
+    vi.restoreAllMocks();
+  });
+
   it('a failed start-up fails the request and is tried again at the next one', async () => {
     const plugin = new FakePlugin();
     plugin.initializeError = new Error('not initialised');

@@ -84,6 +84,27 @@ describe('Android manifest', () => {
     expect(qualified).toEqual([]);
   });
 
+  it('keeps the app\'s data on the device: no cloud backup, no transfer to a new device', () => {
+    const application = manifest.getElementsByTagName('application')[0];
+    expect(attr(application, 'android:allowBackup')).toBe('false');
+    expect(attr(application, 'android:dataExtractionRules')).toBe('@xml/data_extraction_rules');
+    const rules = parseXml(join(res, 'xml/data_extraction_rules.xml'));
+    const everyDomain = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const [element] = [...rules.getElementsByTagName(section)];
+      expect(element, section).toBeDefined();
+      expect(element.getElementsByTagName('include'), section).toHaveLength(0);
+      const excluded = [...element.getElementsByTagName('exclude')].map((e) => [attr(e, 'domain'), attr(e, 'path')]);
+      expect(excluded, section).toEqual(everyDomain.map((domain) => [domain, null]));
+    }
+  });
+
+  it('shares no files with other apps', () => {
+    // Nothing in the app hands a file out (no plugin, no file input in its pages).
+    expect(manifest.getElementsByTagName('provider')).toHaveLength(0);
+    expect(readdirSync(join(res, 'xml'))).not.toContain('file_paths.xml');
+  });
+
   it('names only resources that exist', () => {
     const references = new Set(read(join(main, 'AndroidManifest.xml')).match(/@(mipmap|drawable|xml|style|string|color)\/[\w.]+/g));
     expect(references.size).toBeGreaterThan(4);
@@ -141,6 +162,8 @@ describe.runIf(process.env.ANDROID_SYNCED === '1')('Android project after cap sy
   it('carries the production build and every native plugin the app uses', () => {
     expect(existsSync(join(main, 'assets/public/index.html'))).toBe(true);
     expect(existsSync(join(main, 'assets/public/assets/images/title.png'))).toBe(true);
+    // The release build: the development pages stay out of the app.
+    expect(existsSync(join(main, 'assets/public/dev'))).toBe(false);
     const synced = JSON.parse(read(join(main, 'assets/capacitor.config.json')));
     expect(synced).toMatchObject({ appId: 'app.glintel.glintel', appName: 'Glintel Glintel' });
     const plugins = (JSON.parse(read(join(main, 'assets/capacitor.plugins.json'))) as { pkg: string }[]).map((p) => p.pkg);

@@ -40,8 +40,10 @@ export class FakeAds {
 }
 
 export class FakeMessaging implements MessagingService {
-  foreground: Array<(m: PushMessage) => void> = [];
-  opened: Array<(m: PushMessage) => void> = [];
+  /** How many times each kind of handler was set, and the one in place. */
+  registrations = { foreground: 0, opened: 0 };
+  private foregroundHandler: ((m: PushMessage) => void) | null = null;
+  private openedHandler: ((m: PushMessage) => void) | null = null;
   background: ((m: PushMessage) => Promise<void>) | null = null;
   token: Promise<string> = new Promise(() => {});
   async initialize(): Promise<void> {}
@@ -49,10 +51,19 @@ export class FakeMessaging implements MessagingService {
     this.background = h;
   }
   onForegroundMessage(h: (m: PushMessage) => void): void {
-    this.foreground.push(h);
+    this.registrations.foreground++;
+    this.foregroundHandler = h;
   }
   onNotificationOpened(h: (m: PushMessage) => void): void {
-    this.opened.push(h);
+    this.registrations.opened++;
+    this.openedHandler = h;
+  }
+  /** Delivers as the adapters do: to the one handler set last. */
+  receive(m: PushMessage): void {
+    this.foregroundHandler?.(m);
+  }
+  open(m: PushMessage): void {
+    this.openedHandler?.(m);
   }
   getToken(): Promise<string> {
     return this.token;
@@ -84,7 +95,7 @@ export function installFakeWorld(initial: Record<string, StoredValue> = {}): Fak
   const reviews = { asked: 0, requested: 0, available: true as boolean | 'error' };
   const player = () => ({ play: (p: string) => sounds.push(p), stop: vi.fn(), release: vi.fn() });
   const services: Services = {
-    audio: { createPlayer: player, playOnce: (p) => sounds.push(p), preload: () => {} },
+    audio: { createPlayer: player, playOnce: (p) => sounds.push(p), preload: async () => {}, setMuted: () => {} },
     store,
     ads,
     review: {

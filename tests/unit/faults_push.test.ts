@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FCM } from '../../src/screen/notifications';
 import { HomeScreen } from '../../src/screen/home_screen';
 import { Settingscreen } from '../../src/screen/setting_screen';
-import { toPushMessage } from '../../src/platform/push/handler_list';
+import { toPushMessage } from '../../src/platform/push/handler_slot';
 import type { PushMessage } from '../../src/platform/services';
 import { installFakeWorld, type FakeWorld } from './fakes';
 
@@ -60,11 +60,10 @@ describe('foreground messages with odd fields', () => {
     ],
     ['a huge title and body arrive whole', { data: { data: HUGE }, notification: { title: HUGE, body: HUGE } }, { titles: [HUGE], bodies: [HUGE], messages: [HUGE] }],
   ])('%s', async (_name, raw, expected) => {
-    world.messaging.foreground = [];
     const fcm = new FCM(world.messaging);
     fcm.setNotifications();
     const seen = listen(fcm);
-    for (const handler of world.messaging.foreground) handler(toPushMessage(raw));
+    world.messaging.receive(toPushMessage(raw));
     await settle();
     expect(seen).toEqual(expected);
     expect(lines.filter((l) => l.startsWith('Fcm front messgae '))).toHaveLength(1);
@@ -73,7 +72,7 @@ describe('foreground messages with odd fields', () => {
 
   it('a data map of 10,000 keys is printed on one line and changes no screen', async () => {
     const data = Object.fromEntries(Array.from({ length: 10_000 }, (_, i) => [`k${i}`, `v${i}`]));
-    for (const handler of world.messaging.foreground) handler({ data, notification: null });
+    world.messaging.receive({ data, notification: null });
     await settle();
     const line = lines.find((l) => l.startsWith('Fcm front messgae '))!;
     expect(line.startsWith('Fcm front messgae {k0: v0, k1: v1')).toBe(true);
@@ -82,12 +81,11 @@ describe('foreground messages with odd fields', () => {
   });
 
   it('keys named like object members are plain keys', async () => {
-    world.messaging.foreground = [];
     const fcm = new FCM(world.messaging);
     fcm.setNotifications();
     const seen = listen(fcm);
     const data = JSON.parse('{"__proto__": "p", "hasOwnProperty": "h", "constructor": "c"}') as Record<string, unknown>;
-    for (const handler of world.messaging.foreground) handler(toPushMessage({ data, notification: { title: 't', body: 'b' } }));
+    world.messaging.receive(toPushMessage({ data, notification: { title: 't', body: 'b' } }));
     await settle();
     expect(seen.messages).toEqual([]);
     expect(lines).toContain('Fcm front messgae {__proto__: p, hasOwnProperty: h, constructor: c}');
@@ -97,12 +95,11 @@ describe('foreground messages with odd fields', () => {
 describe('opened notifications with odd fields', () => {
   beforeEach(() => {
     world.navigator.push(new Settingscreen());
-    world.messaging.opened = [];
     new FCM(world.messaging).setNotifications();
   });
 
   function open(raw: unknown) {
-    for (const handler of world.messaging.opened.slice()) handler(toPushMessage(raw));
+    world.messaging.open(toPushMessage(raw));
   }
 
   it.each<[string, unknown, string[]]>([
@@ -149,11 +146,10 @@ describe('opened notifications during a screen transition', () => {
   const onPage = () => [...document.querySelectorAll<HTMLElement>('.screen:not([hidden])')].map((e) => e.dataset.screen);
 
   function open(data: Record<string, unknown>) {
-    for (const handler of world.messaging.opened.slice()) handler({ data, notification: null } as PushMessage);
+    world.messaging.open({ data, notification: null } as PushMessage);
   }
 
   beforeEach(() => {
-    world.messaging.opened = [];
     new FCM(world.messaging).setNotifications();
   });
 

@@ -74,10 +74,13 @@ describe('review counter', () => {
     expect(world.reviews.requested).toBe(0);
   });
 
-  it('the settings button counts nothing and plays no sound', async () => {
+  it('the settings button counts nothing, plays no sound and acts 300 ms after the tap', async () => {
     await homeWith({ rating_display: 3 });
     document.querySelector<HTMLElement>('img[alt="Settings"]')!.click();
-    await vi.advanceTimersByTimeAsync(400);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(world.navigator.currentRouteName).toBe('/');
+    expect(world.navigator.depth).toBe(1);
+    await vi.advanceTimersByTimeAsync(100);
     expect(world.store.get('rating_display')).toBe(3);
     expect(world.sounds).toEqual([]);
     expect(world.navigator.currentRouteName).toBe('/Settingscreen');

@@ -37,7 +37,7 @@ describe('adapter selection', () => {
 /** The Preferences plugin: a map of strings, as on the device. */
 class FakePreferences implements StringPreferences {
   readonly saved = new Map<string, string>();
-  failWrites = false;
+  failWrites: unknown = null;
   async keys() {
     return { keys: [...this.saved.keys()] };
   }
@@ -45,7 +45,7 @@ class FakePreferences implements StringPreferences {
     return { value: this.saved.get(key) ?? null };
   }
   async set({ key, value }: { key: string; value: string }) {
-    if (this.failWrites) throw new Error('disk full');
+    if (this.failWrites !== null) throw this.failWrites;
     if (typeof value !== 'string') throw new Error('strings only');
     this.saved.set(key, value);
   }
@@ -109,16 +109,31 @@ describe('PreferencesStore', () => {
     expect(empty.get('x')).toBe(1);
 
     const full = new FakePreferences();
-    full.failWrites = true;
+    full.failWrites = new Error('disk full');
     const store = await PreferencesStore.open(full);
     store.set('a', 1);
     store.set('b', 2);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(store.get('b')).toBe(2);
     expect(warn.mock.calls.map((call) => call[0])).toEqual([
-      'Key-value store unavailable, starting with what could be read:',
-      'Key-value store could not save:',
+      'Key-value store unavailable, starting with what could be read: no plugin',
+      'Key-value store could not save: a: disk full',
     ]);
+    warn.mockRestore();
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a full quota, whose message is empty', new DOMException('', 'QuotaExceededError'), 'no room left in the storage quota (QuotaExceededError)'],
+    ['an error without a message gives its name', new DOMException('', 'UnknownError'), 'UnknownError'],
+    ['an aborted write without an error', null, 'the write was aborted'],
+  ])('a failed save says what failed: %s', async (_name, error, reason) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const full = new FakePreferences();
+    full.failWrites = error ?? undefined;
+    const store = await PreferencesStore.open(full);
+    store.set('rating_display', 3);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(warn.mock.calls.map((call) => call[0])).toEqual(['Key-value store could not save: rating_display: ' + reason]);
     warn.mockRestore();
   });
 });

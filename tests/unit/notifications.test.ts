@@ -8,6 +8,7 @@ import { BroadcastStream } from '../../src/toolkit/broadcast_stream';
 import { MemoryStore } from '../../src/platform/memory_store';
 import { frameLoop } from '../../src/toolkit/clock';
 import type { PushMessage } from '../../src/platform/services';
+import { CapacitorMessaging } from '../../src/platform/push/capacitor_messaging';
 import { installFakeWorld, type FakeWorld } from './fakes';
 
 let world: FakeWorld;
@@ -28,11 +29,11 @@ afterEach(() => {
 });
 
 function open(data: Record<string, unknown>): void {
-  for (const handler of world.messaging.opened.slice()) handler({ data, notification: null });
+  world.messaging.open({ data, notification: null });
 }
 
 function receive(message: PushMessage): void {
-  for (const handler of world.messaging.foreground.slice()) handler(message);
+  world.messaging.receive(message);
 }
 
 const stack = () => world.navigator.screens.map((s) => s.className);
@@ -47,8 +48,6 @@ describe('opened notification routing', () => {
   ])('%s', async (_name, data, expected) => {
     world.navigator.push(new Settingscreen());
     const [root] = world.navigator.screens;
-    // The home screen's own handlers are registered; drop them so one FCM routes.
-    world.messaging.opened = [];
     new FCM(world.messaging).setNotifications();
     open(data);
     await vi.advanceTimersByTimeAsync(0);
@@ -78,17 +77,58 @@ describe('opened notification routing', () => {
     expect(page).toBeInstanceOf(FeedBackScreen);
   });
 
-  it('after n home screens each message is handled n times', async () => {
-    world.navigator.push(new Settingscreen());
-    world.navigator.push(new HomeScreen());
-    expect(world.messaging.opened).toHaveLength(2);
-    open({ type: 'more' });
-    await vi.advanceTimersByTimeAsync(0);
-    expect(lines.filter((l) => l.startsWith('event----- '))).toHaveLength(2);
-    // The second push finds the more-apps page on top and is dropped.
-    expect(stack()).toEqual(['HomeScreen', 'Settingscreen', 'HomeScreen', 'MoreAppsScreen']);
-    receive({ data: { k: 'v' }, notification: null });
-    expect(lines.filter((l) => l === 'Fcm front messgae {k: v}')).toHaveLength(2);
+  describe('however many home screens were made, each message is acted on once', () => {
+    // A real adapter behind the port: a fake native plugin hands over the messages.
+    type Listener = (event: { notification: Record<string, unknown> }) => void;
+    let listeners: Record<string, Listener>;
+
+    beforeEach(async () => {
+      listeners = {};
+      const plugin = {
+        requestPermissions: async () => ({}),
+        getToken: () => new Promise(() => {}),
+        addListener: async (name: string, fn: Listener) => void (listeners[name] = fn),
+      };
+      const messaging = new CapacitorMessaging(plugin as never);
+      await messaging.initialize();
+      world.services.messaging = messaging;
+      world.navigator.replaceAll(new HomeScreen());
+      // Home screens from returns home, and from untyped notifications that replaced them all.
+      for (let round = 0; round < 3; round++) {
+        world.navigator.push(new Settingscreen());
+        world.navigator.push(new HomeScreen());
+        tap({ type: 'news' });
+        await vi.advanceTimersByTimeAsync(400);
+      }
+      world.navigator.push(new Settingscreen());
+      world.navigator.push(new HomeScreen());
+      lines.length = 0;
+    });
+
+    const tap = (data: Record<string, unknown>) => listeners.notificationActionPerformed({ notification: { data } });
+    const made = () => lines.filter((l) => l.startsWith('event----- ')).length;
+
+    it('an untyped notification makes one home screen', async () => {
+      const created = vi.spyOn(HomeScreen.prototype, 'homeAnimation');
+      expect(stack()).toEqual(['HomeScreen', 'Settingscreen', 'HomeScreen']);
+      tap({});
+      await vi.advanceTimersByTimeAsync(400);
+      expect(made()).toBe(1);
+      expect(created).toHaveBeenCalledTimes(1);
+      expect(stack()).toEqual(['HomeScreen']);
+    });
+
+    it('an "other" notification opens its address once', async () => {
+      tap({ type: 'other', url: 'https://example.com/news' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(world.opened).toEqual(['https://example.com/news']);
+      expect(made()).toBe(1);
+    });
+
+    it('a foreground message is printed once', () => {
+      listeners.notificationReceived({ notification: { data: { k: 'v' } } });
+      expect(lines).toEqual(['Fcm front messgae {k: v}']);
+    });
   });
 
   it('an unlisted type from every home screen leaves one home screen', async () => {
@@ -115,7 +155,6 @@ describe('the foreground handler', () => {
     ['only the "notification" key', { data: { notification: 'n' }, notification: full }, ['Hi'], ['There'], ['n']],
   ])('%s', async (_name, message, titles, bodies, messages) => {
     const fcm = new FCM(world.messaging);
-    world.messaging.foreground = [];
     fcm.setNotifications();
     const seen = { titles: [] as string[], bodies: [] as string[], messages: [] as string[] };
     fcm.titleStream.listen((t) => seen.titles.push(t));

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getToken, initializeApp, isSupported, onMessage } from './notifications_firebase_fake';
 import { CapacitorMessaging } from '../../src/platform/push/capacitor_messaging';
 import { FirebaseWebMessaging } from '../../src/platform/push/firebase_messaging';
-import { toPushMessage } from '../../src/platform/push/handler_list';
+import { toPushMessage } from '../../src/platform/push/handler_slot';
 import { NOTIFICATION_OPENED, PUSH_CHANNEL } from '../../src/platform/push/local_channel';
 import { LocalMessaging } from '../../src/platform/push/local_messaging';
 import type { PushMessage } from '../../src/platform/services';
@@ -35,7 +35,7 @@ describe('LocalMessaging', () => {
     console_.close();
   });
 
-  it('delivers the console page\'s messages to every handler, by kind', async () => {
+  it('delivers the console page\'s messages by kind, to the handler set last', async () => {
     messaging = new LocalMessaging();
     await messaging.initialize();
     const got: string[] = [];
@@ -47,7 +47,7 @@ describe('LocalMessaging', () => {
     console_.postMessage({ kind: 'opened', message: { data: { type: 'feedback' } } });
     console_.postMessage({ kind: 'nonsense', message: {} });
     await new Promise((r) => setTimeout(r, 50));
-    expect(got).toEqual(['front1 {"data":{"type":"x"},"notification":{"title":"T"}}', 'front2 x', 'opened feedback']);
+    expect(got).toEqual(['front2 x', 'opened feedback']);
   });
 
   it('hands out one token, the same each time', async () => {
@@ -96,15 +96,15 @@ describe('CapacitorMessaging', () => {
     expect(background.map((m) => m.data.type)).toEqual(['late']);
   });
 
-  it('a tapped notification reaches every opened handler', async () => {
+  it('a tapped notification reaches the opened handler set last, once', async () => {
     const plugin = fakePlugin();
     const messaging = new CapacitorMessaging(plugin as never);
     await messaging.initialize();
     const got: unknown[] = [];
-    messaging.onNotificationOpened((m) => got.push(m.data));
-    messaging.onNotificationOpened((m) => got.push(m.data));
+    messaging.onNotificationOpened((m) => got.push(['first', m.data]));
+    messaging.onNotificationOpened((m) => got.push(['second', m.data]));
     plugin.listeners.notificationActionPerformed({ notification: { data: { type: 'feedback' } } });
-    expect(got).toEqual([{ type: 'feedback' }, { type: 'feedback' }]);
+    expect(got).toEqual([['second', { type: 'feedback' }]]);
   });
 
   it('asks for the notification permission before the token', async () => {
@@ -124,7 +124,7 @@ describe('FirebaseWebMessaging', () => {
   }
   afterEach(() => vi.clearAllMocks());
 
-  it('starts the app from its configuration and fans each foreground message out to every handler', async () => {
+  it('starts the app from its configuration and hands each foreground message to the handler set last', async () => {
     installWorkerContainer();
     const messaging = new FirebaseWebMessaging('{"projectId":"glintel-test"}', 'vapid-key');
     await messaging.initialize();
@@ -137,7 +137,7 @@ describe('FirebaseWebMessaging', () => {
     messaging.onForegroundMessage((m) => got.push(['b', m.data]));
     const deliver = vi.mocked(onMessage).mock.calls[0][1] as (payload: unknown) => void;
     deliver({ messageId: 'x', data: { type: 'more' }, notification: { title: 'T' } });
-    expect(got).toEqual([['a', { data: { type: 'more' }, notification: { title: 'T', body: undefined } }], ['b', { type: 'more' }]]);
+    expect(got).toEqual([['b', { type: 'more' }]]);
   });
 
   it('routes notifications that the service worker reports as tapped', async () => {
@@ -166,5 +166,43 @@ describe('FirebaseWebMessaging', () => {
     await messaging.initialize();
     await expect(messaging.getToken()).rejects.toThrow();
     expect(getToken).not.toHaveBeenCalled();
+  });
+});
+
+describe('chooseBrowserMessaging', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['the default build: the local push console', {}, 'LocalMessaging'],
+    ['a release build: nothing, since the console is not in it', { MODE: 'release' }, 'QuietMessaging'],
+    ['a release build asked for the local console', { MODE: 'release', VITE_PUSH: 'local' }, 'LocalMessaging'],
+    ['a Firebase configuration', { VITE_FIREBASE_CONFIG: '{"projectId":"p"}' }, 'FirebaseWebMessaging'],
+    ['Firebase asked for without a configuration', { VITE_PUSH: 'firebase' }, 'QuietMessaging'],
+    ['push switched off despite a configuration', { VITE_PUSH: 'none', VITE_FIREBASE_CONFIG: '{"projectId":"p"}' }, 'QuietMessaging'],
+  ])('%s', async (_name, env, expected) => {
+    for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
+    const channels: string[] = [];
+    vi.stubGlobal(
+      'BroadcastChannel',
+      class extends EventTarget {
+        onmessage: unknown = null;
+        constructor(readonly name: string) {
+          super();
+          channels.push(name);
+        }
+        close() {}
+      },
+    );
+    vi.resetModules();
+    const { chooseBrowserMessaging } = await import('../../src/platform/push/choose_messaging');
+    const messaging = chooseBrowserMessaging();
+    expect(messaging.constructor.name).toBe(expected);
+    if (expected !== 'FirebaseWebMessaging') await messaging.initialize();
+    // Only the local adapter listens on the push console's channel.
+    expect(channels).toEqual(expected === 'LocalMessaging' ? [PUSH_CHANNEL] : []);
   });
 });

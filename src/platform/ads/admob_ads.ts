@@ -13,7 +13,8 @@ export interface AdMobOptions {
 
 /**
  * Interstitial ads through the native ad plugin. The plugin keeps one prepared ad per ad unit and
- * an ad shows once, so each loaded ad object knows whether it is still the one the plugin holds.
+ * an ad shows once, so each loaded ad object knows whether it is still the one the plugin holds:
+ * a screen's ad is its own until another screen's request replaces it (docs/ANDROID.md).
  * A request's own promise gives its answer: the plugin's load events carry no request, and a
  * failed show reports itself as a failed load too.
  */
@@ -102,7 +103,12 @@ export class AdMobInterstitial implements InterstitialAd {
   }
 
   show(): void {
-    if (this.released || !this.slot.isCurrent(this)) return;
+    if (this.released) return;
+    if (!this.slot.isCurrent(this)) {
+      // The plugin holds one ad per unit: a later request of any screen took this one's place.
+      console.log('Interstitial ad not shown: a newer request replaced it on the ad plugin');
+      return;
+    }
     this.slot.show(this);
   }
 

@@ -1,4 +1,4 @@
-import { Howl } from 'howler';
+import { Howl, Howler } from 'howler';
 import type { AudioPlayer, AudioService } from '../services';
 
 /** Tells whoever listens (the browser tests) which sound started. */
@@ -51,10 +51,27 @@ export class HowlerAudio implements AudioService {
     new HowlerPlayer((player) => player.release()).play(path);
   }
 
-  preload(paths: readonly string[]): void {
-    for (const path of paths) {
-      if (this.warm.has(path)) continue;
-      this.warm.set(path, new Howl({ src: [path], preload: true, html5: false, onloaderror: () => {} }));
+  preload(paths: readonly string[]): Promise<void> {
+    return Promise.all(paths.map((path) => this.warmUp(path))).then(() => undefined);
+  }
+
+  /** Howler mutes at its master gain: every sound goes on from where it is. */
+  setMuted(muted: boolean): void {
+    Howler.mute(muted);
+  }
+
+  /** A warm player is never unloaded, so Howler keeps its decoded buffer for every later player. */
+  private warmUp(path: string): Promise<void> {
+    let howl = this.warm.get(path);
+    if (!howl) {
+      howl = new Howl({ src: [path], preload: true, html5: false, onloaderror: () => {} });
+      this.warm.set(path, howl);
     }
+    const loading = howl;
+    if (loading.state() !== 'loading') return Promise.resolve();
+    return new Promise((resolve) => {
+      loading.once('load', () => resolve());
+      loading.once('loaderror', () => resolve());
+    });
   }
 }

@@ -1,7 +1,6 @@
-import { createStore, entries, set } from 'idb-keyval';
+import { entries, set, type UseStore } from 'idb-keyval';
 import type { KeyValueStore, StoredValue } from '../services';
-
-type IdbStore = ReturnType<typeof createStore>;
+import { describeStoreError } from '../store_errors';
 
 /**
  * The store kept in IndexedDB, read whole into memory at start-up. A write changes memory at
@@ -13,19 +12,19 @@ export class IndexedDbStore implements KeyValueStore {
 
   private constructor(
     private readonly values: Map<string, StoredValue>,
-    private readonly idb: IdbStore | null,
+    private readonly idb: UseStore | null,
   ) {}
 
   static async open(databaseName = 'glintel', storeName = 'values'): Promise<IndexedDbStore> {
     const values = new Map<string, StoredValue>();
-    let idb: IdbStore | null = null;
+    let idb: UseStore | null = null;
     try {
-      idb = createStore(databaseName, storeName);
+      idb = yieldingConnection(databaseName, storeName);
       for (const [key, value] of await entries(idb)) {
         if (typeof key === 'string' && isStoredValue(value)) values.set(key, value);
       }
     } catch (error) {
-      console.warn('Key-value store unavailable, starting with what could be read:', describe(error));
+      console.warn('Key-value store unavailable, starting with what could be read: ' + describeStoreError(error));
       return new IndexedDbStore(values, null);
     }
     return new IndexedDbStore(values, idb);
@@ -41,15 +40,42 @@ export class IndexedDbStore implements KeyValueStore {
     set(key, value, this.idb).catch((error: unknown) => {
       if (this.warned) return;
       this.warned = true;
-      console.warn('Key-value store could not save:', describe(error));
+      console.warn('Key-value store could not save: ' + key + ': ' + describeStoreError(error));
     });
   }
 }
 
-function isStoredValue(value: unknown): value is StoredValue {
-  return value === null || ['string', 'number', 'boolean'].includes(typeof value);
+/**
+ * A connection to the app's database that gives way to other tabs: when one asks for a version
+ * change or a delete, this one closes at once instead of blocking it, and the next write opens
+ * the database again (made afresh if it was deleted).
+ */
+function yieldingConnection(databaseName: string, storeName: string): UseStore {
+  let connection: Promise<IDBDatabase> | null = null;
+  const connect = (): Promise<IDBDatabase> => {
+    if (connection) return connection;
+    const request = indexedDB.open(databaseName);
+    request.onupgradeneeded = () => request.result.createObjectStore(storeName);
+    const opening = new Promise<IDBDatabase>((resolve, reject) => {
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const forget = () => {
+      if (connection === opening) connection = null;
+    };
+    connection = opening;
+    opening.then((db) => {
+      db.onversionchange = () => {
+        db.close();
+        forget();
+      };
+      db.onclose = forget;
+    }, forget);
+    return opening;
+  };
+  return (mode, use) => connect().then((db) => use(db.transaction(storeName, mode).objectStore(storeName)));
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+function isStoredValue(value: unknown): value is StoredValue {
+  return value === null || ['string', 'number', 'boolean'].includes(typeof value);
 }

@@ -6,7 +6,9 @@ import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import type { PlatformChoice } from '../adapters';
+import { openWithin, STORE_OPEN_LIMIT_MS } from '../late_store';
 import { createAdMobAds } from '../ads/choose_ads';
+import { BackgroundMute } from '../background_mute';
 import { chooseNativeMessaging } from '../push/choose_messaging';
 import { NativeLauncher, NativeOrientation, NativeReview, refuseBackButton } from './native_services';
 import { PreferencesStore } from './preferences_store';
@@ -17,6 +19,9 @@ export const nativePlatform: PlatformChoice = {
   review: () => new NativeReview(InAppReview, Capacitor.isPluginAvailable('InAppReview')),
   launcher: () => new NativeLauncher(Browser),
   orientation: () => new NativeOrientation(ScreenOrientation),
-  openStore: () => PreferencesStore.open(Preferences),
-  start: () => refuseBackButton(App),
+  openStore: () => openWithin(PreferencesStore.open(Preferences), STORE_OPEN_LIMIT_MS),
+  start: ({ audio }) => {
+    refuseBackButton(App);
+    new BackgroundMute(audio).followPage(document).followApp(App);
+  },
 };

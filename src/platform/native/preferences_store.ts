@@ -1,4 +1,5 @@
 import type { KeyValueStore, StoredValue } from '../services';
+import { describeStoreError } from '../store_errors';
 
 /** The part of the Preferences plugin the store uses: it keeps strings only. */
 export interface StringPreferences {
@@ -31,7 +32,7 @@ export class PreferencesStore implements KeyValueStore {
         if (value !== undefined) values.set(key, value);
       }
     } catch (error) {
-      console.warn('Key-value store unavailable, starting with what could be read:', describe(error));
+      console.warn('Key-value store unavailable, starting with what could be read: ' + describeStoreError(error));
       return new PreferencesStore(values, null);
     }
     return new PreferencesStore(values, preferences);
@@ -47,7 +48,7 @@ export class PreferencesStore implements KeyValueStore {
     this.preferences.set({ key, value: JSON.stringify(value) }).catch((error: unknown) => {
       if (this.warned) return;
       this.warned = true;
-      console.warn('Key-value store could not save:', describe(error));
+      console.warn('Key-value store could not save: ' + key + ': ' + describeStoreError(error));
     });
   }
 }
@@ -62,8 +63,4 @@ function decode(text: string | null): StoredValue | undefined {
     // Not written by this store.
   }
   return undefined;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

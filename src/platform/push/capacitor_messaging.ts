@@ -1,6 +1,6 @@
 import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
 import type { MessagingService, PushMessage } from '../services';
-import { HandlerList, toPushMessage } from './handler_list';
+import { HandlerSlot, toPushMessage } from './handler_slot';
 
 type Plugin = Pick<typeof FirebaseMessaging, 'requestPermissions' | 'getToken' | 'addListener'>;
 
@@ -10,8 +10,8 @@ type Plugin = Pick<typeof FirebaseMessaging, 'requestPermissions' | 'getToken' |
  * background handler, one that arrives while it is shown to the foreground handlers.
  */
 export class CapacitorMessaging implements MessagingService {
-  private readonly foreground = new HandlerList();
-  private readonly opened = new HandlerList();
+  private readonly foreground = new HandlerSlot();
+  private readonly opened = new HandlerSlot();
   private background: ((message: PushMessage) => Promise<void>) | null = null;
   private listening = false;
 
@@ -31,11 +31,11 @@ export class CapacitorMessaging implements MessagingService {
   }
 
   onForegroundMessage(handler: (message: PushMessage) => void): void {
-    this.foreground.add(handler);
+    this.foreground.set(handler);
   }
 
   onNotificationOpened(handler: (message: PushMessage) => void): void {
-    this.opened.add(handler);
+    this.opened.set(handler);
   }
 
   async getToken(): Promise<string> {

@@ -1,5 +1,5 @@
 import type { MessagingService, PushMessage } from '../services';
-import { HandlerList, listenForTappedNotifications, toPushMessage } from './handler_list';
+import { HandlerSlot, listenForTappedNotifications, toPushMessage } from './handler_slot';
 
 /**
  * Push in the browser through the Firebase web SDK, loaded only when a Firebase configuration is
@@ -7,8 +7,8 @@ import { HandlerList, listenForTappedNotifications, toPushMessage } from './hand
  * background handler and reports tapped notifications back to the app's pages.
  */
 export class FirebaseWebMessaging implements MessagingService {
-  private readonly foreground = new HandlerList();
-  private readonly opened = new HandlerList();
+  private readonly foreground = new HandlerSlot();
+  private readonly opened = new HandlerSlot();
   private messaging: import('firebase/messaging').Messaging | null = null;
 
   constructor(
@@ -33,11 +33,11 @@ export class FirebaseWebMessaging implements MessagingService {
   setBackgroundHandler(_handler: (message: PushMessage) => Promise<void>): void {}
 
   onForegroundMessage(handler: (message: PushMessage) => void): void {
-    this.foreground.add(handler);
+    this.foreground.set(handler);
   }
 
   onNotificationOpened(handler: (message: PushMessage) => void): void {
-    this.opened.add(handler);
+    this.opened.set(handler);
   }
 
   async getToken(): Promise<string> {

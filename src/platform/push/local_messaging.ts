@@ -1,5 +1,5 @@
 import type { MessagingService, PushMessage } from '../services';
-import { HandlerList, listenForTappedNotifications, toPushMessage } from './handler_list';
+import { HandlerSlot, listenForTappedNotifications, toPushMessage } from './handler_slot';
 import { PUSH_CHANNEL, type LocalPushEnvelope } from './local_channel';
 
 /**
@@ -8,8 +8,8 @@ import { PUSH_CHANNEL, type LocalPushEnvelope } from './local_channel';
  * messages go from the console to the service worker, which handles them by itself.
  */
 export class LocalMessaging implements MessagingService {
-  private readonly foreground = new HandlerList();
-  private readonly opened = new HandlerList();
+  private readonly foreground = new HandlerSlot();
+  private readonly opened = new HandlerSlot();
   private readonly token = 'local-' + randomId();
   private channel: BroadcastChannel | null = null;
 
@@ -24,11 +24,11 @@ export class LocalMessaging implements MessagingService {
   setBackgroundHandler(_handler: (message: PushMessage) => Promise<void>): void {}
 
   onForegroundMessage(handler: (message: PushMessage) => void): void {
-    this.foreground.add(handler);
+    this.foreground.set(handler);
   }
 
   onNotificationOpened(handler: (message: PushMessage) => void): void {
-    this.opened.add(handler);
+    this.opened.set(handler);
   }
 
   async getToken(): Promise<string> {

@@ -1,28 +1,25 @@
 import type { PushMessage } from '../services';
 import { NOTIFICATION_OPENED } from './local_channel';
 
-/** Handlers added one by one and never removed: each message reaches every one, in order. */
-export class HandlerList {
-  private handlers: Array<(message: PushMessage) => void> = [];
+/**
+ * The one handler of a kind of message. Setting a handler replaces the one before, so however
+ * many home screens have registered, each message is acted on once, by the newest.
+ */
+export class HandlerSlot {
+  private handler: ((message: PushMessage) => void) | null = null;
 
-  add(handler: (message: PushMessage) => void): void {
-    this.handlers.push(handler);
-  }
-
-  get size(): number {
-    return this.handlers.length;
+  set(handler: (message: PushMessage) => void): void {
+    this.handler = handler;
   }
 
   deliver(message: PushMessage): void {
-    for (const handler of this.handlers.slice()) {
-      try {
-        handler(message);
-      } catch (error) {
-        // An error ends its own handler only; it still reaches the console report.
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
+    try {
+      this.handler?.(message);
+    } catch (error) {
+      // An error ends the handler only; it still reaches the console report.
+      queueMicrotask(() => {
+        throw error;
+      });
     }
   }
 }
@@ -40,7 +37,7 @@ export function toPushMessage(raw: unknown): PushMessage {
 }
 
 /** A notification shown by the service worker and tapped comes back through it to the page. */
-export function listenForTappedNotifications(opened: HandlerList): void {
+export function listenForTappedNotifications(opened: HandlerSlot): void {
   navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
     if (event.data?.type === NOTIFICATION_OPENED) opened.deliver(toPushMessage(event.data.message));
   });

@@ -1,0 +1,23 @@
+// @vitest-environment node
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+
+describe('the release build (hosting and the Android app)', () => {
+  const outDir = mkdtempSync(join(tmpdir(), 'glintel-release-'));
+  afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+
+  it('leaves out the development pages, from the files and from the offline cache', () => {
+    execFileSync('npx', ['vite', 'build', '--mode', 'release', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
+      stdio: 'pipe',
+      timeout: 120_000,
+    });
+    expect(existsSync(join(outDir, 'index.html'))).toBe(true);
+    expect(existsSync(join(outDir, 'dev'))).toBe(false);
+    const worker = readFileSync(join(outDir, 'sw.js'), 'utf8');
+    expect(worker).toContain('assets/images/title.png');
+    expect(worker).not.toMatch(/dev\/(push|assets)\.html/);
+  }, 120_000);
+});
