@@ -15,7 +15,16 @@ execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
 
 const port = Number(process.env.BENCH_PORT ?? 4179);
 const baseURL = `http://localhost:${port}/`;
-const server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--bypass-lock'], { stdio: 'ignore' });
+// Its own process group, so the server ends with the run and not only the npx wrapper.
+const server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--bypass-lock'], { stdio: 'ignore', detached: true });
+const stopServer = () => {
+  try {
+    process.kill(-server.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+};
+process.on('exit', stopServer);
 await waitFor(baseURL);
 
 const browser = await chromium.launch({
@@ -43,7 +52,7 @@ for (const file of modules) {
   }
 }
 await browser.close();
-server.kill();
+stopServer();
 
 const table = [
   '| group | figure | value | unit |',
