@@ -313,33 +313,56 @@ function toyCrane() {
   return { name: 'cran.png', w, h, svg: svgDoc(w, h, body) };
 }
 
-function decoration(name, w, h, inner) {
-  return { name, w, h, svg: svgDoc(w, h, inner) };
+/**
+ * The puzzle board's four decorations. Each is drawn at its natural size from a fixed anchor
+ * (centre, top-left, bottom-left, top-centre) while the silhouettes, controls and bar scale with
+ * the window, so each picture is mostly empty: its art sits only where none of them ever comes
+ * at any landscape window from 640 x 360 to 1280 x 800. Coordinates below are taken from the
+ * anchor, which is where the board's free pockets were measured.
+ */
+function decoration(name, w, h, [ax, ay], art) {
+  return { name, w, h, svg: svgDoc(w, h, `<g transform="translate(${ax} ${ay})">${art}</g>`) };
 }
 
+const miniStar = (x, y, r, top, bottom, rot = 0) =>
+  `<g transform="translate(${x} ${y}) rotate(${rot}) scale(${r / 100})">${star5(top, bottom)}</g>`;
+
+/** A star hanging on a thread from the garland at height y0. */
+const hanging = (x, y0, y, r, top, bottom, rot) =>
+  `<path d="M${x},${y0} L${x},${y - r * 0.8}" stroke="#fff" stroke-width="2.5" stroke-linecap="round" opacity="0.85"/>` +
+  miniStar(x, y, r, top, bottom, rot);
+
 function decorations() {
-  const spiral = (() => {
-    let d = '';
-    for (let i = 0; i <= 120; i++) {
-      const a = i * 0.12;
-      const r = 8 + i * 0.85;
-      d += `${i ? 'L' : 'M'}${f2(120 + r * Math.cos(a))},${f2(120 + r * Math.sin(a))}`;
-    }
-    return d;
-  })();
-  const mini = (x, y, s, top, bottom, rot = 0) => `<g transform="translate(${x} ${y}) rotate(${rot}) scale(${s})">${star5(top, bottom)}</g>`;
+  // Centre: a shooting star low in the middle, and a small cluster to the left of the centre.
+  const comet = `<path d="M10,50 Q80,52 140,54 L142,70 Q80,66 10,52Z" fill="#fff8d6" opacity="0.75"/>
+    <path d="M30,58 Q90,62 138,66" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" opacity="0.7"/>
+    ${miniStar(152, 63, 19, C.goldLight, C.gold, 18)}
+    ${sparkle(60, 74, 7, '#fff')}${sparkle(106, 47, 6, '#fff', 0.9)}${sparkle(176, 80, 5, '#fff')}`;
+  const cluster = `${miniStar(-250, 64, 15, C.pink, C.pinkDeep, -10)}${sparkle(-290, 58, 8, '#fff')}${sparkle(-214, 74, 5, '#fff', 0.9)}${sparkle(-226, 46, 5, '#fff', 0.8)}`;
+
+  // Top-left, under the close control: a sleepy moon with a star beside it.
+  const moon = `<g transform="translate(7.5 16.5) scale(0.85)"><path d="M50,112 A30,30 0 1 0 86,150 A24,24 0 1 1 50,112Z" fill="${C.goldLight}" stroke="${C.ink}" stroke-width="4.5" stroke-linejoin="round"/>
+    <path d="M38,140 Q42,144 46,140" fill="none" stroke="${C.ink}" stroke-width="3" stroke-linecap="round"/>
+    <ellipse cx="40" cy="151" rx="5" ry="3" fill="${C.cheek}" opacity="0.7"/>
+    ${miniStar(84, 122, 10, C.mint, C.mintDeep, 12)}${sparkle(14, 118, 6, '#fff')}${sparkle(92, 158, 5, '#fff', 0.9)}</g>`;
+
+  // Bottom-left, just above the bottom bar: a little constellation.
+  const stars = [[40, -180, 10, C.sky, C.skyDeep, -8], [95, -186, 13, C.gold, C.goldDeep, 6], [145, -178, 10, C.lilac, C.lilacDeep, -14]];
+  const constellation = `<path d="M${stars.map(([x, y]) => `${x},${y}`).join(' L')}" fill="none" stroke="#fff" stroke-width="2" stroke-dasharray="4 5" stroke-linecap="round" opacity="0.7"/>
+    ${stars.map(([x, y, r, a, b, rot]) => miniStar(x, y, r, a, b, rot)).join('')}${sparkle(12, -186, 5, '#fff', 0.8)}${sparkle(120, -198, 5, '#fff')}`;
+
+  // Top centre: a garland along the top edge, its stars hanging into the gaps between silhouettes.
+  const garland = `<path d="M-250,4 Q-190,13 -130,6 Q-70,13 -2,6 Q60,13 120,5 Q190,13 250,5 Q285,10 315,4" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" opacity="0.85"/>
+    ${hanging(-120, 7, 44, 13, C.pink, C.pinkDeep, -8)}${hanging(-75, 10, 72, 15, C.gold, C.goldDeep, 10)}${hanging(-30, 9, 52, 12, C.mint, C.mintDeep, -4)}
+    ${hanging(-2, 6, 138, 10, C.goldLight, C.gold, 6)}
+    ${hanging(212, 9, 56, 13, C.sky, C.skyDeep, 8)}${hanging(262, 8, 40, 12, C.lilac, C.lilacDeep, -10)}${hanging(302, 6, 28, 9, C.pink, C.pinkDeep, 4)}
+    ${sparkle(-200, 7, 5, '#fff')}${sparkle(60, 8, 5, '#fff')}${sparkle(160, 8, 5, '#fff')}`;
+
   return [
-    decoration('swar-1.png', 240, 240, `<path d="${spiral}" fill="none" stroke="#ffffff" stroke-width="7" stroke-linecap="round" opacity="0.45"/>
-      ${mini(120, 120, 0.16, C.goldLight, C.gold)}${sparkle(205, 60, 16, '#fff', 0.9)}${sparkle(40, 196, 12, '#fff', 0.8)}`),
-    decoration('swar-2.png', 230, 170, `${mini(70, 70, 0.45, C.gold, C.goldDeep, -12)}${mini(165, 50, 0.26, C.pink, C.pinkDeep, 10)}${mini(160, 128, 0.2, C.mint, C.mintDeep, -6)}
-      ${sparkle(22, 150, 12, '#fff')}${sparkle(212, 100, 10, '#fff')}`),
-    // Sits in the bottom-left corner behind the bottom bar: the moon rides at the top so it peeks out.
-    decoration('swar-3.png', 210, 250, `<path d="M62,14 A56,56 0 1 0 132,96 A44,44 0 1 1 62,14Z" fill="${C.goldLight}" stroke="${C.ink}" stroke-width="7" stroke-linejoin="round"/>
-      ${mini(160, 40, 0.18, C.pink, C.pinkDeep, 12)}${sparkle(190, 100, 12, '#fff')}${sparkle(24, 130, 10, '#fff')}${mini(120, 190, 0.16, C.mint, C.mintDeep, -8)}`),
-    decoration('swar-4.png', 250, 110, `<path d="M10,14 Q125,70 240,14" fill="none" stroke="#fff" stroke-width="5" opacity="0.8"/>
-      ${[[45, 34, C.gold, C.goldDeep], [90, 50, C.pink, C.pinkDeep], [125, 56, C.mint, C.mintDeep], [160, 50, C.sky, C.skyDeep], [205, 34, C.lilac, C.lilacDeep]]
-        .map(([x, y, a, b], i) => mini(x, y + 18, 0.17, a, b, i * 9 - 18))
-        .join('')}`),
+    decoration('swar-1.png', 640, 180, [320, 90], comet + cluster),
+    decoration('swar-2.png', 110, 170, [0, 0], moon),
+    decoration('swar-3.png', 170, 215, [0, 215], constellation),
+    decoration('swar-4.png', 640, 160, [320, 0], garland),
   ];
 }
 

@@ -166,11 +166,14 @@ describe('pictures are sharp at twice their largest size on a 1280-wide screen',
     }
   });
 
-  it('decorations stay modest at their natural size', () => {
+  it('decorations stay modest: mostly empty boxes no wider than the narrowest window', () => {
     for (const n of [1, 2, 3, 4]) {
       const img = png(`swar-${n}.png`);
-      expect(Math.max(img.width, img.height)).toBeLessThanOrEqual(250);
-      expect(Math.min(img.width, img.height)).toBeGreaterThanOrEqual(100);
+      let visible = 0;
+      for (let i = 3; i < img.data.length; i += 4) if (img.data[i] > 8) visible++;
+      expect(img.width, `swar-${n}`).toBeLessThanOrEqual(640);
+      expect(visible / (img.width * img.height), `swar-${n}`).toBeLessThan(0.2);
+      expect(visible, `swar-${n}`).toBeGreaterThan(500);
     }
   });
 
