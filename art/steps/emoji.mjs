@@ -2,11 +2,16 @@
 import path from 'node:path';
 import { readPng, renderSvg, writePng } from '../lib/render.mjs';
 import { styledEmoji, colouringEmoji, emojiDoc } from '../lib/emoji.mjs';
-import { hardEdges, rimOutside, silhouette } from '../lib/pixels.mjs';
+import { hardEdges, outlinedSilhouette, rimOutside, stickerEdge } from '../lib/pixels.mjs';
 import { COLOURING, PUZZLE, GIFTS } from '../subjects.mjs';
 import { customColouring } from '../colouring.mjs';
 
 const RIM = 30; // pixels at 1280 x 1024: about 4 px when decoded at 160 x 128
+// Puzzle pictures at 400 x 400 are shown 48 to 160 px high: a light edge of 22 px and a cut line
+// of 10 px stay visible at the smallest size, and the drawing keeps room for both.
+const STICKER = { edge: 22, line: 10 };
+const STICKER_MARGIN = 0.11;
+const SHADE = [200, 190, 246];
 
 export function run(OUT) {
   const out = (name) => path.join(OUT.images, name);
@@ -17,10 +22,11 @@ export function run(OUT) {
     log(file, img, writePng(out(file), img, { colors: 0 }));
   }
   PUZZLE.forEach(({ hex }, i) => {
-    const img = renderSvg(emojiDoc(styledEmoji(hex), 400, 400, 0.02), 400, 400);
+    const img = stickerEdge(renderSvg(emojiDoc(styledEmoji(hex), 400, 400, STICKER_MARGIN), 400, 400), STICKER);
     log(`${i + 1}.png`, img, writePng(out(`${i + 1}.png`), img));
-    // From the file as written, so the silhouette's alpha matches the quantised picture exactly.
-    const sil = silhouette(readPng(out(`${i + 1}.png`)));
+    // From the file as written, so the silhouette's alpha matches the quantised picture exactly;
+    // its rim lies where the picture's cut line does.
+    const sil = outlinedSilhouette(readPng(out(`${i + 1}.png`)), { line: STICKER.line, shade: SHADE, shadeWidth: 14 });
     log(`${i + 1}w.png`, sil, writePng(out(`${i + 1}w.png`), sil, { colors: 0 }));
   });
   for (const { file, hex } of GIFTS) {

@@ -212,15 +212,26 @@ describe('colouring pages', () => {
 
 describe('puzzle silhouettes', () => {
   const pairs = Array.from({ length: 16 }, (_, i) => [`${i + 1}w.png`, `${i + 1}.png`]);
-  it.each(pairs)('%s is %s in pure white, alpha kept', (silhouette, coloured) => {
+  it.each(pairs)('%s has the shape of %s: alpha kept, a dark rim along its edge, white within', (silhouette, coloured) => {
     const colour = png(coloured);
     const white = png(silhouette);
-    expect([white.width, white.height]).toEqual([colour.width, colour.height]);
-    for (let i = 0; i < white.data.length; i += 4) {
-      const a = white.data[i + 3];
-      if (a !== colour.data[i + 3]) throw new Error(`alpha differs at pixel ${i / 4}`);
-      if (a > 0 && (white.data[i] !== 255 || white.data[i + 1] !== 255 || white.data[i + 2] !== 255)) throw new Error(`not white at pixel ${i / 4}`);
+    const { width, height, data } = white;
+    expect([width, height]).toEqual([colour.width, colour.height]);
+    const alpha = (x: number, y: number) => (x < 0 || y < 0 || x >= width || y >= height ? 0 : data[(y * width + x) * 4 + 3]);
+    let shown = 0;
+    let light = 0;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const i = (y * width + x) * 4;
+        if (data[i + 3] !== colour.data[i + 3]) throw new Error(`alpha differs at ${x},${y}`);
+        if (data[i + 3] < 128) continue;
+        shown++;
+        if (Math.min(data[i], data[i + 1], data[i + 2]) >= 190) light++;
+        const onEdge = [alpha(x - 1, y), alpha(x + 1, y), alpha(x, y - 1), alpha(x, y + 1)].some((a) => a < 128);
+        if (onEdge && Math.max(data[i], data[i + 1], data[i + 2]) > 100) throw new Error(`edge pixel ${x},${y} is not dark`);
+      }
     }
+    expect(light / shown).toBeGreaterThan(0.5);
   });
 
   it('the sixteen pictures are all different', () => {
