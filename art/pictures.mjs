@@ -200,6 +200,10 @@ function cloudShape() {
     <rect x="110" y="290" width="620" height="150" rx="75"/>`;
 }
 
+/**
+ * Clouds A and B meet with A W/28 (a sixth of the picture's height) lower and behind B: the face
+ * sits high enough that the lower cloud's face stays hidden behind the upper one.
+ */
 function cloud() {
   const w = 840, h = 512;
   const g = vGrad([[0, '#ffffff'], [1, '#d9d4ff']]);
@@ -207,10 +211,11 @@ function cloud() {
     <g transform="translate(0 18)" opacity="0.3">${outlined(cloudShape(), C.ink, 14)}</g>
     ${outlined(cloudShape(), g.url, 14)}
     <path d="M250,210 Q300,150 380,140" fill="none" stroke="#fff" stroke-width="18" stroke-linecap="round"/>
+    <g transform="translate(0 -30)">
     <path d="M325,318 Q345,300 365,318 M475,318 Q495,300 515,318" fill="none" stroke="${C.ink}" stroke-width="12" stroke-linecap="round"/>
     <path d="M395,352 Q420,376 445,352" fill="none" stroke="${C.ink}" stroke-width="11" stroke-linecap="round"/>
     <ellipse cx="305" cy="358" rx="26" ry="15" fill="${C.cheek}" opacity="0.65"/>
-    <ellipse cx="535" cy="358" rx="26" ry="15" fill="${C.cheek}" opacity="0.65"/></g>`;
+    <ellipse cx="535" cy="358" rx="26" ry="15" fill="${C.cheek}" opacity="0.65"/></g></g>`;
   return { name: 'cloud2.png', w, h, svg: svgDoc(w, h, body, g.def) };
 }
 
