@@ -275,30 +275,59 @@ function starBathing() {
 
 // ---------- gift box, gifts, decorations ----------
 
+/**
+ * The pop-up's box. Its two buttons stand at fixed gaps from the box's left edge, which puts
+ * their midpoint 1.5 % to 4 % of the box's width right of its centre (more on small windows):
+ * the box itself is drawn 2.5 % right of the picture's centre so that the buttons sit evenly
+ * on it, while the window with the gift stays at the centre, where the gift is drawn.
+ */
 function giftBox() {
   const w = 1280, h = 640;
+  const bx = 672; // the box body's centre line
   const box = vGrad([[0, '#ff9fcb'], [1, '#d94c8f']]);
   const lid = vGrad([[0, '#b48cff'], [1, '#7d5ae0']]);
   const panel = vGrad([[0, '#fffaf0'], [1, '#ffe9f4']]);
   let dots = '';
   const rand = mulberry32(9);
   for (let i = 0; i < 26; i++) {
-    const x = 70 + rand() * 1140, y = 190 + rand() * 410;
-    if (x > 300 && x < 980 && y > 150 && y < 470) continue;
+    const x = bx - 540 + rand() * 1080, y = 200 + rand() * 400;
+    if (x > 330 && x < 950 && y > 150 && y < 470) continue;
     dots += `<circle cx="${f2(x)}" cy="${f2(y)}" r="${f2(8 + rand() * 8)}" fill="#fff" opacity="0.35"/>`;
   }
   const body = `
-    <rect x="30" y="150" width="1220" height="470" rx="50" fill="${C.ink}" opacity="0.3" transform="translate(0 12)"/>
-    ${outlined(`<rect x="40" y="150" width="1200" height="470" rx="46"/>`, box.url, 10)}
+    <rect x="${bx - 590}" y="150" width="1180" height="470" rx="50" fill="${C.ink}" opacity="0.3" transform="translate(0 12)"/>
+    ${outlined(`<rect x="${bx - 580}" y="150" width="1160" height="470" rx="46"/>`, box.url, 10)}
     ${dots}
-    ${outlined(`<rect x="20" y="96" width="1240" height="92" rx="30"/>`, lid.url, 10)}
-    <rect x="50" y="110" width="1180" height="18" rx="9" fill="#fff" opacity="0.35"/>
-    ${outlined(`<rect x="290" y="192" width="700" height="284" rx="40"/>`, panel.url, 8)}
+    ${outlined(`<rect x="${bx - 598}" y="96" width="1196" height="92" rx="30"/>`, lid.url, 10)}
+    <rect x="${bx - 570}" y="110" width="1140" height="18" rx="9" fill="#fff" opacity="0.35"/>
+    ${outlined(`<rect x="360" y="196" width="560" height="244" rx="40"/>`, panel.url, 8)}
     ${outlined(`<path d="M640,96 C560,0 470,24 500,74 C520,108 600,100 640,96Z"/><path d="M640,96 C720,0 810,24 780,74 C760,108 680,100 640,96Z"/>`, C.gold, 9)}
     ${outlined(`<path d="M640,96 C610,140 590,160 560,176 L600,184 Z"/><path d="M640,96 C670,140 690,160 720,176 L680,184 Z"/>`, C.goldDeep, 7)}
     ${outlined(`<circle cx="640" cy="98" r="34"/>`, C.gold, 9)}
-    ${sparkle(1180, 60, 30, '#fff8d6')}${sparkle(110, 56, 24, '#fff8d6')}`;
+    ${sparkle(1200, 60, 30, '#fff8d6')}${sparkle(130, 56, 24, '#fff8d6')}`;
   return { name: 'gift.png', w, h, svg: svgDoc(w, h, body, box.def + lid.def + panel.def) };
+}
+
+/** A bar of chocolate, half out of its foil, squares and all: it has to read at 60 px high. */
+function chocolate() {
+  const w = 640, h = 400;
+  const foil = vGrad([[0, '#ffb3d6'], [1, C.pinkDeep]]);
+  const squares = [];
+  for (let col = 0; col < 3; col++) for (let row = 0; row < 2; row++) {
+    const x = 92 + col * 96, y = 112 + row * 100;
+    squares.push(`<rect x="${x}" y="${y}" width="84" height="88" rx="12" fill="#8a5230" stroke="#4a2614" stroke-width="5"/>
+      <path d="M${x + 14},${y + 70} L${x + 14},${y + 16} Q${x + 14},${y + 12} ${x + 18},${y + 12} L${x + 68},${y + 12}" fill="none" stroke="#c08050" stroke-width="8" stroke-linecap="round"/>`);
+  }
+  const torn = 'M372,96 L352,122 L378,148 L350,176 L380,204 L352,232 L378,260 L350,288 L372,318';
+  const body = `<g transform="rotate(-8 320 210)">
+    ${outlined(`<rect x="70" y="92" width="520" height="236" rx="26"/>`, '#6b3b22', 10)}
+    ${squares.join('')}
+    ${outlined(`<path d="${torn} L586,318 Q596,318 596,306 L596,108 Q596,96 586,96 Z"/>`, foil.url, 10)}
+    <rect x="400" y="118" width="184" height="14" rx="7" fill="#fff" opacity="0.45"/>
+    ${outlined(`<rect x="396" y="176" width="196" height="70" rx="35"/>`, C.gold, 6)}
+    <path d="M494,232 C470,216 462,204 466,196 C470,188 484,188 494,198 C504,188 518,188 522,196 C526,204 518,216 494,232Z" fill="${C.pinkDeep}" stroke="${C.ink}" stroke-width="4"/>
+    </g>${sparkle(600, 60, 26, '#fff8d6')}${sparkle(44, 352, 20, '#fff8d6')}`;
+  return { name: 'chocolate.png', w, h, svg: svgDoc(w, h, body, foil.def) };
 }
 
 function toyCrane() {
@@ -395,6 +424,7 @@ export function pictures() {
     starBathing(),
     restingStar(),
     giftBox(),
+    chocolate(),
     toyCrane(),
     ...decorations(),
     settingsHeading(),
