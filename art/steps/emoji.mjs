@@ -8,9 +8,9 @@ import { customColouring } from '../colouring.mjs';
 
 const RIM = 30; // pixels at 1280 x 1024: about 4 px when decoded at 160 x 128
 // Puzzle pictures at 400 x 400 are shown 48 to 160 px high: a light edge of 22 px and a cut line
-// of 10 px stay visible at the smallest size, and the drawing keeps room for both.
-const STICKER = { edge: 22, line: 10 };
-const STICKER_MARGIN = 0.11;
+// of 14 px stay visible at the smallest size, and the drawing keeps room for both.
+const STICKER = { edge: 22, line: 14 };
+const STICKER_MARGIN = 0.13;
 const SHADE = [200, 190, 246];
 
 export function run(OUT) {
