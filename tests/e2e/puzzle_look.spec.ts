@@ -3,8 +3,8 @@ import { PNG } from 'pngjs';
 import { openApp } from './support';
 
 // How the puzzle board reads on a phone and on a tablet, page by page: no decoration lies under
-// a control, a silhouette or the bar, and every picture and silhouette stands out from what is
-// behind it.
+// a control, a silhouette or the bar, every picture and silhouette stands out from what is
+// behind it, and the gift pop-up's buttons sit evenly on its box.
 
 const puzzle = '[data-screen="PuzzleScreen"]';
 const PICTURES = `${puzzle} .drop-target img, ${puzzle} .piece img`;
@@ -143,6 +143,24 @@ function hide(page: Page, selector: string, hidden: boolean) {
   );
 }
 
+/** Gaps between the gift box's drawn body and its two buttons, along the buttons' row. */
+function popUpButtonGaps(page: Page) {
+  return page.evaluate(() => {
+    const popUp = document.querySelector('[data-screen="RewardPopUp"]')!;
+    const art = popUp.querySelector<HTMLImageElement>('img[src$="gift.png"]')!;
+    const [home, next] = [...popUp.querySelectorAll('img[role="button"]')].map((b) => b.getBoundingClientRect());
+    const box = art.getBoundingClientRect();
+    const canvas = new OffscreenCanvas(Math.round(box.width), Math.round(box.height));
+    const context = canvas.getContext('2d')!;
+    context.drawImage(art, 0, 0, canvas.width, canvas.height);
+    const row = Math.round(home.top + home.height / 2 - box.top);
+    const alpha = context.getImageData(0, row, canvas.width, 1).data.filter((_, i) => i % 4 === 3);
+    const left = alpha.findIndex((a) => a > 128);
+    const right = canvas.width - 1 - [...alpha].reverse().findIndex((a) => a > 128);
+    return { left: home.left - box.left - left, right: box.left + right - next.right, width: box.width };
+  });
+}
+
 async function closeAdIfShown(page: Page) {
   const close = page.getByTestId('demo-ad-close');
   if (await close.count()) await close.click();
@@ -155,7 +173,7 @@ async function waitForPictures(page: Page) {
 }
 
 for (const [width, height] of [[844, 390], [1280, 800]]) {
-  test(`at ${width}x${height} every page keeps its decorations clear and its pictures standing out`, async ({ page }) => {
+  test(`at ${width}x${height} every page keeps its decorations clear, its pictures standing out and its gift buttons even`, async ({ page }) => {
     test.setTimeout(120_000);
     await page.setViewportSize({ width, height });
     await openApp(page);
@@ -183,6 +201,11 @@ for (const [width, height] of [[844, 390], [1280, 800]]) {
 
       if (pageNo === 4) break;
       await page.clock.runFor(1000);
+      if (pageNo === 1) {
+        // The buttons stand at fixed gaps from the box's left edge; the box is drawn round them.
+        const gaps = await popUpButtonGaps(page);
+        expect(Math.abs(gaps.left - gaps.right), JSON.stringify(gaps)).toBeLessThanOrEqual(0.02 * gaps.width);
+      }
       await page.locator('[data-screen="RewardPopUp"] img[alt="Next page"]').click();
       await closeAdIfShown(page);
       await page.clock.runFor(2500);
