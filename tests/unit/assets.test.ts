@@ -285,3 +285,38 @@ describe('sounds', () => {
     expect(seconds).toBeLessThan(2);
   });
 });
+
+describe('the cloud', () => {
+  it('hides its face behind its twin when two meet W/28 apart, the lower one behind', () => {
+    const { width, height, data } = png('cloud2.png');
+    // Clouds are W/5 high, so W/28 is five twenty-eighths of the picture.
+    const offset = Math.round((height * 5) / 28);
+    const alpha = (x: number, y: number) => (y < 0 || y >= height ? 0 : data[(y * width + x) * 4 + 3]);
+    // Depth from the outline, to tell the face's lines from the outline itself.
+    const depth = new Int32Array(width * height).fill(-1);
+    let front: number[] = [];
+    for (let i = 0; i < width * height; i++) if (data[i * 4 + 3] < 128) (depth[i] = 0), front.push(i);
+    for (let d = 1; front.length; d++) {
+      const next: number[] = [];
+      for (const i of front) {
+        for (const j of [i - 1, i + 1, i - width, i + width]) {
+          if (j >= 0 && j < depth.length && depth[j] === -1) (depth[j] = d), next.push(j);
+        }
+      }
+      front = next;
+    }
+    let face = 0;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const i = y * width + x;
+        const [r, g, b, a] = data.subarray(i * 4, i * 4 + 4);
+        const cheek = r > 200 && r - g > 40;
+        const line = Math.max(r, g, b) < 90 && depth[i] > 24;
+        if (a < 128 || !(cheek || line)) continue;
+        face++;
+        if (alpha(x, y + offset) < 250) throw new Error(`the lower cloud's face shows at ${x},${y}`);
+      }
+    }
+    expect(face).toBeGreaterThan(500);
+  });
+});
