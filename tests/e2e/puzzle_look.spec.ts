@@ -212,3 +212,27 @@ for (const [width, height] of [[844, 390], [1280, 800]]) {
     }
   });
 }
+
+test('at every window from 640x360 to 1280x800 the decorations stay clear of the game', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openApp(page);
+  await page.clock.runFor(4000);
+  await page.locator('[data-screen="HomeScreen"] img[alt="Puzzle"]').click();
+  await page.clock.runFor(300 + 300 + 2100);
+  const clashes: string[] = [];
+  // Steps that land on both sides of the tablet switch (a short side of 550).
+  for (let width = 640; width <= 1280; width += 64) {
+    for (let height = 360; height <= Math.min(800, width); height += 38) {
+      await page.setViewportSize({ width, height });
+      await page.waitForFunction(([w, h]) => innerWidth === w && innerHeight === h, [width, height]);
+      // The screen lays itself out again on the resize event, then draws at the next frame.
+      await expect(async () => {
+        await page.clock.runFor(20);
+        expect((await page.locator(`${puzzle} .bottom-bar`).boundingBox())!.height).toBeCloseTo(height / 5, 1);
+      }).toPass();
+      await waitForPictures(page);
+      clashes.push(...(await decorationsUnder(page)).map((clash) => `${width}x${height}: ${clash}`));
+    }
+  }
+  expect(clashes).toEqual([]);
+});
