@@ -203,6 +203,7 @@ for (const [width, height] of [[844, 390], [1280, 800]]) {
       await page.clock.runFor(1000);
       if (pageNo === 1) {
         // The buttons stand at fixed gaps from the box's left edge; the box is drawn round them.
+        await waitForPictures(page);
         const gaps = await popUpButtonGaps(page);
         expect(Math.abs(gaps.left - gaps.right), JSON.stringify(gaps)).toBeLessThanOrEqual(0.02 * gaps.width);
       }
