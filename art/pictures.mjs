@@ -200,6 +200,10 @@ function cloudShape() {
     <rect x="110" y="290" width="620" height="150" rx="75"/>`;
 }
 
+/**
+ * Clouds A and B meet with A W/28 (a sixth of the picture's height) lower and behind B: the face
+ * sits high enough that the lower cloud's face stays hidden behind the upper one.
+ */
 function cloud() {
   const w = 840, h = 512;
   const g = vGrad([[0, '#ffffff'], [1, '#d9d4ff']]);
@@ -207,10 +211,11 @@ function cloud() {
     <g transform="translate(0 18)" opacity="0.3">${outlined(cloudShape(), C.ink, 14)}</g>
     ${outlined(cloudShape(), g.url, 14)}
     <path d="M250,210 Q300,150 380,140" fill="none" stroke="#fff" stroke-width="18" stroke-linecap="round"/>
+    <g transform="translate(0 -30)">
     <path d="M325,318 Q345,300 365,318 M475,318 Q495,300 515,318" fill="none" stroke="${C.ink}" stroke-width="12" stroke-linecap="round"/>
     <path d="M395,352 Q420,376 445,352" fill="none" stroke="${C.ink}" stroke-width="11" stroke-linecap="round"/>
     <ellipse cx="305" cy="358" rx="26" ry="15" fill="${C.cheek}" opacity="0.65"/>
-    <ellipse cx="535" cy="358" rx="26" ry="15" fill="${C.cheek}" opacity="0.65"/></g>`;
+    <ellipse cx="535" cy="358" rx="26" ry="15" fill="${C.cheek}" opacity="0.65"/></g></g>`;
   return { name: 'cloud2.png', w, h, svg: svgDoc(w, h, body, g.def) };
 }
 
@@ -270,30 +275,59 @@ function starBathing() {
 
 // ---------- gift box, gifts, decorations ----------
 
+/**
+ * The pop-up's box. Its two buttons stand at fixed gaps from the box's left edge, which puts
+ * their midpoint 1.5 % to 4 % of the box's width right of its centre (more on small windows):
+ * the box itself is drawn 2.5 % right of the picture's centre so that the buttons sit evenly
+ * on it, while the window with the gift stays at the centre, where the gift is drawn.
+ */
 function giftBox() {
   const w = 1280, h = 640;
+  const bx = 672; // the box body's centre line
   const box = vGrad([[0, '#ff9fcb'], [1, '#d94c8f']]);
   const lid = vGrad([[0, '#b48cff'], [1, '#7d5ae0']]);
   const panel = vGrad([[0, '#fffaf0'], [1, '#ffe9f4']]);
   let dots = '';
   const rand = mulberry32(9);
   for (let i = 0; i < 26; i++) {
-    const x = 70 + rand() * 1140, y = 190 + rand() * 410;
-    if (x > 300 && x < 980 && y > 150 && y < 470) continue;
+    const x = bx - 540 + rand() * 1080, y = 200 + rand() * 400;
+    if (x > 330 && x < 950 && y > 150 && y < 470) continue;
     dots += `<circle cx="${f2(x)}" cy="${f2(y)}" r="${f2(8 + rand() * 8)}" fill="#fff" opacity="0.35"/>`;
   }
   const body = `
-    <rect x="30" y="150" width="1220" height="470" rx="50" fill="${C.ink}" opacity="0.3" transform="translate(0 12)"/>
-    ${outlined(`<rect x="40" y="150" width="1200" height="470" rx="46"/>`, box.url, 10)}
+    <rect x="${bx - 590}" y="150" width="1180" height="470" rx="50" fill="${C.ink}" opacity="0.3" transform="translate(0 12)"/>
+    ${outlined(`<rect x="${bx - 580}" y="150" width="1160" height="470" rx="46"/>`, box.url, 10)}
     ${dots}
-    ${outlined(`<rect x="20" y="96" width="1240" height="92" rx="30"/>`, lid.url, 10)}
-    <rect x="50" y="110" width="1180" height="18" rx="9" fill="#fff" opacity="0.35"/>
-    ${outlined(`<rect x="290" y="192" width="700" height="284" rx="40"/>`, panel.url, 8)}
+    ${outlined(`<rect x="${bx - 598}" y="96" width="1196" height="92" rx="30"/>`, lid.url, 10)}
+    <rect x="${bx - 570}" y="110" width="1140" height="18" rx="9" fill="#fff" opacity="0.35"/>
+    ${outlined(`<rect x="360" y="196" width="560" height="244" rx="40"/>`, panel.url, 8)}
     ${outlined(`<path d="M640,96 C560,0 470,24 500,74 C520,108 600,100 640,96Z"/><path d="M640,96 C720,0 810,24 780,74 C760,108 680,100 640,96Z"/>`, C.gold, 9)}
     ${outlined(`<path d="M640,96 C610,140 590,160 560,176 L600,184 Z"/><path d="M640,96 C670,140 690,160 720,176 L680,184 Z"/>`, C.goldDeep, 7)}
     ${outlined(`<circle cx="640" cy="98" r="34"/>`, C.gold, 9)}
-    ${sparkle(1180, 60, 30, '#fff8d6')}${sparkle(110, 56, 24, '#fff8d6')}`;
+    ${sparkle(1200, 60, 30, '#fff8d6')}${sparkle(130, 56, 24, '#fff8d6')}`;
   return { name: 'gift.png', w, h, svg: svgDoc(w, h, body, box.def + lid.def + panel.def) };
+}
+
+/** A bar of chocolate, half out of its foil, squares and all: it has to read at 60 px high. */
+function chocolate() {
+  const w = 640, h = 400;
+  const foil = vGrad([[0, '#ffb3d6'], [1, C.pinkDeep]]);
+  const squares = [];
+  for (let col = 0; col < 3; col++) for (let row = 0; row < 2; row++) {
+    const x = 92 + col * 96, y = 112 + row * 100;
+    squares.push(`<rect x="${x}" y="${y}" width="84" height="88" rx="12" fill="#8a5230" stroke="#4a2614" stroke-width="5"/>
+      <path d="M${x + 14},${y + 70} L${x + 14},${y + 16} Q${x + 14},${y + 12} ${x + 18},${y + 12} L${x + 68},${y + 12}" fill="none" stroke="#c08050" stroke-width="8" stroke-linecap="round"/>`);
+  }
+  const torn = 'M372,96 L352,122 L378,148 L350,176 L380,204 L352,232 L378,260 L350,288 L372,318';
+  const body = `<g transform="rotate(-8 320 210)">
+    ${outlined(`<rect x="70" y="92" width="520" height="236" rx="26"/>`, '#6b3b22', 10)}
+    ${squares.join('')}
+    ${outlined(`<path d="${torn} L586,318 Q596,318 596,306 L596,108 Q596,96 586,96 Z"/>`, foil.url, 10)}
+    <rect x="400" y="118" width="184" height="14" rx="7" fill="#fff" opacity="0.45"/>
+    ${outlined(`<rect x="396" y="176" width="196" height="70" rx="35"/>`, C.gold, 6)}
+    <path d="M494,232 C470,216 462,204 466,196 C470,188 484,188 494,198 C504,188 518,188 522,196 C526,204 518,216 494,232Z" fill="${C.pinkDeep}" stroke="${C.ink}" stroke-width="4"/>
+    </g>${sparkle(600, 60, 26, '#fff8d6')}${sparkle(44, 352, 20, '#fff8d6')}`;
+  return { name: 'chocolate.png', w, h, svg: svgDoc(w, h, body, foil.def) };
 }
 
 function toyCrane() {
@@ -313,33 +347,56 @@ function toyCrane() {
   return { name: 'cran.png', w, h, svg: svgDoc(w, h, body) };
 }
 
-function decoration(name, w, h, inner) {
-  return { name, w, h, svg: svgDoc(w, h, inner) };
+/**
+ * The puzzle board's four decorations. Each is drawn at its natural size from a fixed anchor
+ * (centre, top-left, bottom-left, top-centre) while the silhouettes, controls and bar scale with
+ * the window, so each picture is mostly empty: its art sits only where none of them ever comes
+ * at any landscape window from 640 x 360 to 1280 x 800. Coordinates below are taken from the
+ * anchor, which is where the board's free pockets were measured.
+ */
+function decoration(name, w, h, [ax, ay], art) {
+  return { name, w, h, svg: svgDoc(w, h, `<g transform="translate(${ax} ${ay})">${art}</g>`) };
 }
 
+const miniStar = (x, y, r, top, bottom, rot = 0) =>
+  `<g transform="translate(${x} ${y}) rotate(${rot}) scale(${r / 100})">${star5(top, bottom)}</g>`;
+
+/** A star hanging on a thread from the garland at height y0. */
+const hanging = (x, y0, y, r, top, bottom, rot) =>
+  `<path d="M${x},${y0} L${x},${y - r * 0.8}" stroke="#fff" stroke-width="2.5" stroke-linecap="round" opacity="0.85"/>` +
+  miniStar(x, y, r, top, bottom, rot);
+
 function decorations() {
-  const spiral = (() => {
-    let d = '';
-    for (let i = 0; i <= 120; i++) {
-      const a = i * 0.12;
-      const r = 8 + i * 0.85;
-      d += `${i ? 'L' : 'M'}${f2(120 + r * Math.cos(a))},${f2(120 + r * Math.sin(a))}`;
-    }
-    return d;
-  })();
-  const mini = (x, y, s, top, bottom, rot = 0) => `<g transform="translate(${x} ${y}) rotate(${rot}) scale(${s})">${star5(top, bottom)}</g>`;
+  // Centre: a shooting star low in the middle, and a small cluster to the left of the centre.
+  const comet = `<path d="M10,50 Q80,52 140,54 L142,70 Q80,66 10,52Z" fill="#fff8d6" opacity="0.75"/>
+    <path d="M30,58 Q90,62 138,66" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" opacity="0.7"/>
+    ${miniStar(152, 63, 19, C.goldLight, C.gold, 18)}
+    ${sparkle(60, 74, 7, '#fff')}${sparkle(106, 47, 6, '#fff', 0.9)}${sparkle(176, 80, 5, '#fff')}`;
+  const cluster = `${miniStar(-250, 64, 15, C.pink, C.pinkDeep, -10)}${sparkle(-290, 58, 8, '#fff')}${sparkle(-214, 74, 5, '#fff', 0.9)}${sparkle(-226, 46, 5, '#fff', 0.8)}`;
+
+  // Top-left, under the close control: a sleepy moon with a star beside it.
+  const moon = `<g transform="translate(7.5 16.5) scale(0.85)"><path d="M50,112 A30,30 0 1 0 86,150 A24,24 0 1 1 50,112Z" fill="${C.goldLight}" stroke="${C.ink}" stroke-width="4.5" stroke-linejoin="round"/>
+    <path d="M38,140 Q42,144 46,140" fill="none" stroke="${C.ink}" stroke-width="3" stroke-linecap="round"/>
+    <ellipse cx="40" cy="151" rx="5" ry="3" fill="${C.cheek}" opacity="0.7"/>
+    ${miniStar(84, 122, 10, C.mint, C.mintDeep, 12)}${sparkle(14, 118, 6, '#fff')}${sparkle(92, 158, 5, '#fff', 0.9)}</g>`;
+
+  // Bottom-left, just above the bottom bar: a little constellation.
+  const stars = [[40, -180, 10, C.sky, C.skyDeep, -8], [95, -186, 13, C.gold, C.goldDeep, 6], [145, -178, 10, C.lilac, C.lilacDeep, -14]];
+  const constellation = `<path d="M${stars.map(([x, y]) => `${x},${y}`).join(' L')}" fill="none" stroke="#fff" stroke-width="2" stroke-dasharray="4 5" stroke-linecap="round" opacity="0.7"/>
+    ${stars.map(([x, y, r, a, b, rot]) => miniStar(x, y, r, a, b, rot)).join('')}${sparkle(12, -186, 5, '#fff', 0.8)}${sparkle(120, -198, 5, '#fff')}`;
+
+  // Top centre: a garland along the top edge, its stars hanging into the gaps between silhouettes.
+  const garland = `<path d="M-250,4 Q-190,13 -130,6 Q-70,13 -2,6 Q60,13 120,5 Q190,13 250,5 Q285,10 315,4" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" opacity="0.85"/>
+    ${hanging(-120, 7, 44, 13, C.pink, C.pinkDeep, -8)}${hanging(-75, 10, 72, 15, C.gold, C.goldDeep, 10)}${hanging(-30, 9, 52, 12, C.mint, C.mintDeep, -4)}
+    ${hanging(-2, 6, 138, 10, C.goldLight, C.gold, 6)}
+    ${hanging(212, 9, 56, 13, C.sky, C.skyDeep, 8)}${hanging(262, 8, 40, 12, C.lilac, C.lilacDeep, -10)}${hanging(302, 6, 28, 9, C.pink, C.pinkDeep, 4)}
+    ${sparkle(-200, 7, 5, '#fff')}${sparkle(60, 8, 5, '#fff')}${sparkle(160, 8, 5, '#fff')}`;
+
   return [
-    decoration('swar-1.png', 240, 240, `<path d="${spiral}" fill="none" stroke="#ffffff" stroke-width="7" stroke-linecap="round" opacity="0.45"/>
-      ${mini(120, 120, 0.16, C.goldLight, C.gold)}${sparkle(205, 60, 16, '#fff', 0.9)}${sparkle(40, 196, 12, '#fff', 0.8)}`),
-    decoration('swar-2.png', 230, 170, `${mini(70, 70, 0.45, C.gold, C.goldDeep, -12)}${mini(165, 50, 0.26, C.pink, C.pinkDeep, 10)}${mini(160, 128, 0.2, C.mint, C.mintDeep, -6)}
-      ${sparkle(22, 150, 12, '#fff')}${sparkle(212, 100, 10, '#fff')}`),
-    // Sits in the bottom-left corner behind the bottom bar: the moon rides at the top so it peeks out.
-    decoration('swar-3.png', 210, 250, `<path d="M62,14 A56,56 0 1 0 132,96 A44,44 0 1 1 62,14Z" fill="${C.goldLight}" stroke="${C.ink}" stroke-width="7" stroke-linejoin="round"/>
-      ${mini(160, 40, 0.18, C.pink, C.pinkDeep, 12)}${sparkle(190, 100, 12, '#fff')}${sparkle(24, 130, 10, '#fff')}${mini(120, 190, 0.16, C.mint, C.mintDeep, -8)}`),
-    decoration('swar-4.png', 250, 110, `<path d="M10,14 Q125,70 240,14" fill="none" stroke="#fff" stroke-width="5" opacity="0.8"/>
-      ${[[45, 34, C.gold, C.goldDeep], [90, 50, C.pink, C.pinkDeep], [125, 56, C.mint, C.mintDeep], [160, 50, C.sky, C.skyDeep], [205, 34, C.lilac, C.lilacDeep]]
-        .map(([x, y, a, b], i) => mini(x, y + 18, 0.17, a, b, i * 9 - 18))
-        .join('')}`),
+    decoration('swar-1.png', 640, 180, [320, 90], comet + cluster),
+    decoration('swar-2.png', 110, 170, [0, 0], moon),
+    decoration('swar-3.png', 170, 215, [0, 215], constellation),
+    decoration('swar-4.png', 640, 160, [320, 0], garland),
   ];
 }
 
@@ -367,6 +424,7 @@ export function pictures() {
     starBathing(),
     restingStar(),
     giftBox(),
+    chocolate(),
     toyCrane(),
     ...decorations(),
     settingsHeading(),

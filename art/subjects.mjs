@@ -33,11 +33,10 @@ export const PUZZLE = [
   { hex: '1F427', name: 'penguin' },
 ];
 
-// cran.png (a toy crane) is drawn by hand in pictures.mjs.
+// cran.png (a toy crane) and chocolate.png are drawn by hand in pictures.mjs.
 export const GIFTS = [
   { file: 'cake1.png', hex: '1F382', name: 'birthday cake' },
   { file: 'cake2.png', hex: '1F9C1', name: 'cupcake' },
-  { file: 'chocolate.png', hex: '1F36B', name: 'chocolate bar' },
   { file: 'bike.png', hex: '1F6B2', name: 'bicycle' },
   { file: 'burger.png', hex: '1F354', name: 'hamburger' },
 ];

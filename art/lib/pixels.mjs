@@ -19,14 +19,82 @@ export function hardEdges(img) {
   return { ...img, data: d };
 }
 
-/** The same outline shape in pure white, alpha kept. */
-export function silhouette(img) {
-  const d = Buffer.from(img.data);
-  for (let i = 0; i < d.length; i += 4) {
-    if (d[i + 3] === 0) d.fill(0, i, i + 3);
-    else d.fill(255, i, i + 3);
+/**
+ * Euclidean distance, in pixels, from every pixel to the nearest pixel where `inside` holds
+ * (0 on those), by two passes of the exact one-dimensional transform (Felzenszwalb).
+ */
+export function distanceTo(width, height, inside) {
+  const INF = 1e12;
+  const f = new Float64Array(width * height);
+  for (let i = 0; i < f.length; i++) f[i] = inside(i) ? 0 : INF;
+  const pass = (n, get, set) => {
+    const v = new Int32Array(n), z = new Float64Array(n + 1), g = new Float64Array(n);
+    for (let q = 0; q < n; q++) g[q] = get(q);
+    let k = 0;
+    v[0] = 0; z[0] = -INF; z[1] = INF;
+    for (let q = 1; q < n; q++) {
+      let s;
+      do {
+        const p = v[k];
+        s = (g[q] + q * q - (g[p] + p * p)) / (2 * q - 2 * p);
+      } while (s <= z[k] && --k >= 0);
+      k++;
+      v[k] = q; z[k] = s; z[k + 1] = INF;
+    }
+    k = 0;
+    for (let q = 0; q < n; q++) {
+      while (z[k + 1] < q) k++;
+      set(q, (q - v[k]) ** 2 + g[v[k]]);
+    }
+  };
+  for (let x = 0; x < width; x++) pass(height, (y) => f[y * width + x], (y, d) => (f[y * width + x] = d));
+  for (let y = 0; y < height; y++) pass(width, (x) => f[y * width + x], (x, d) => (f[y * width + x] = d));
+  return f.map(Math.sqrt);
+}
+
+const coverage = (radius, d) => Math.min(1, Math.max(0, radius - d + 0.5));
+
+/**
+ * A sticker: the picture on a light edge `edge` pixels wide, itself rimmed by a dark cut line
+ * `line` pixels wide, so the picture stands out on dark and on light ground alike.
+ */
+export function stickerEdge(img, { edge, line, light = [255, 255, 255] }) {
+  const { width: w, height: h, data: src } = img;
+  const d = distanceTo(w, h, (i) => src[i * 4 + 3] >= 128);
+  const out = Buffer.alloc(src.length);
+  for (let i = 0; i < w * h; i++) {
+    // The light edge over the cut line, then the picture over both (straight alpha).
+    const aLine = coverage(edge + line, d[i]);
+    const aEdge = coverage(edge, d[i]);
+    let rgb = LINE_RGB.map((c, k) => c + (light[k] - c) * aEdge);
+    let a = aLine;
+    const ap = src[i * 4 + 3] / 255;
+    const aOut = ap + a * (1 - ap);
+    if (aOut > 0) rgb = rgb.map((c, k) => (src[i * 4 + k] * ap + c * a * (1 - ap)) / aOut);
+    for (let k = 0; k < 3; k++) out[i * 4 + k] = Math.round(rgb[k]);
+    out[i * 4 + 3] = Math.round(aOut * 255);
   }
-  return { ...img, data: d };
+  return { ...img, data: out };
+}
+
+/**
+ * The picture's shape, alpha kept: a dark rim `line` pixels wide along its edge, then white
+ * with a soft `shade` tint just inside the rim fading towards the middle.
+ */
+export function outlinedSilhouette(img, { line, shade, shadeWidth }) {
+  const { width: w, height: h, data: src } = img;
+  const depth = distanceTo(w, h, (i) => src[i * 4 + 3] < 128);
+  const out = Buffer.alloc(src.length);
+  for (let i = 0; i < w * h; i++) {
+    const inRim = coverage(line, depth[i] - 0.5);
+    const tint = Math.exp(-Math.max(0, depth[i] - line) / shadeWidth);
+    for (let k = 0; k < 3; k++) {
+      const fill = 255 + (shade[k] - 255) * tint;
+      out[i * 4 + k] = Math.round(fill + (LINE_RGB[k] - fill) * inRim);
+    }
+    out[i * 4 + 3] = src[i * 4 + 3];
+  }
+  return { ...img, data: out };
 }
 
 /**

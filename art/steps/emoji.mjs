@@ -1,8 +1,8 @@
 // Colouring pages, puzzle pictures with their silhouettes, and the gifts.
 import path from 'node:path';
-import { readPng, renderSvg, writePng } from '../lib/render.mjs';
+import { renderSvg, writePng } from '../lib/render.mjs';
 import { styledEmoji, colouringEmoji, emojiDoc } from '../lib/emoji.mjs';
-import { hardEdges, inkSlivers, rimOutside, silhouette } from '../lib/pixels.mjs';
+import { hardEdges, inkSlivers, outlinedSilhouette, rimOutside, stickerEdge } from '../lib/pixels.mjs';
 import { COLOURING, PUZZLE, GIFTS } from '../subjects.mjs';
 import { customColouring } from '../colouring.mjs';
 
@@ -10,6 +10,12 @@ import { customColouring } from '../colouring.mjs';
 const PAGE_SIZE = 1024;
 const RIM = 24; // pixels at 1024: about 3 px when decoded at 128
 const SLIVER = 6; // white narrower than 12 px at 1024 (1.5 px at 128) becomes ink
+// Puzzle pictures at 400 x 400 are shown 48 to 160 px high: a light edge of 18 px and a cut line
+// of 12 px stay visible at the smallest size, and the drawing keeps room for both. The silhouette
+// is the drawing's own shape (its details kept), rimmed as dark as the cut line.
+const STICKER = { edge: 18, line: 12 };
+const STICKER_MARGIN = 0.12;
+const SILHOUETTE = { line: 12, shade: [200, 190, 246], shadeWidth: 14 };
 
 export function run(OUT) {
   const out = (name) => path.join(OUT.images, name);
@@ -22,10 +28,10 @@ export function run(OUT) {
     log(file, img, writePng(out(file), img, { colors: 0 }));
   }
   PUZZLE.forEach(({ hex }, i) => {
-    const img = renderSvg(emojiDoc(styledEmoji(hex), 400, 400, 0.02), 400, 400);
+    const drawing = renderSvg(emojiDoc(styledEmoji(hex), 400, 400, STICKER_MARGIN), 400, 400);
+    const img = stickerEdge(drawing, STICKER);
     log(`${i + 1}.png`, img, writePng(out(`${i + 1}.png`), img));
-    // From the file as written, so the silhouette's alpha matches the quantised picture exactly.
-    const sil = silhouette(readPng(out(`${i + 1}.png`)));
+    const sil = outlinedSilhouette(drawing, SILHOUETTE);
     log(`${i + 1}w.png`, sil, writePng(out(`${i + 1}w.png`), sil, { colors: 0 }));
   });
   for (const { file, hex } of GIFTS) {

@@ -25,6 +25,15 @@ const BATHING_STAR = 'assets/images/StarBathing.png';
 const STILL_STAR = 'assets/images/01.png';
 const BIG_STAR = 'assets/images/SP_Star_Big.png';
 
+/** A dark ring round every letter, so the lime line reads over the white clouds as over the night. */
+const LYRIC_OUTLINE = [
+  ...Array.from({ length: 16 }, (_, k) => {
+    const a = (k * Math.PI) / 8;
+    return `${(0.07 * Math.cos(a)).toFixed(3)}em ${(0.07 * Math.sin(a)).toFixed(3)}em 0 #231a4f`;
+  }),
+  '0 0.05em 0.16em rgba(35, 26, 79, 0.85)',
+].join(', ');
+
 /** Two degrees: how far clouds A and B rock while it rains. */
 const SHAKE_ANGLE = 0.03490658503988659;
 
@@ -435,7 +444,7 @@ export class PlayScreen extends Screen {
       { bottom: W / 20 },
       html`<div
         data-testid="lyric"
-        style="font-family:'${settings.displayFont}',system-ui,sans-serif;color:${cssColor(AppColors.lime)};font-size:${W / 28}px;font-weight:400;white-space:pre;line-height:1.2"
+        style="font-family:'${settings.displayFont}',system-ui,sans-serif;color:${cssColor(AppColors.lime)};font-size:${W / 28}px;font-weight:400;white-space:pre;line-height:1.2;text-shadow:${LYRIC_OUTLINE}"
       >${this.lyricText}</div>`,
     );
   }

@@ -22,7 +22,6 @@ const REVEAL_DELAY_MS = 1000;
 const GIFT_GROWTH_MS = 2000;
 const POP_UP_DELAY_MS = 1000;
 const TRAY_PADDING = 8;
-/** Radians the reset picture is turned, clockwise, about its top-right corner. */
 /** Drawn inside the picture's box, since the tray slot clips what lies outside it. */
 const PICKED_RING = 'inset 0 0 0 5px #ffeb3b, inset 0 0 22px 8px rgba(255, 255, 255, 0.75)';
 
@@ -133,7 +132,6 @@ export class PuzzleScreen extends Screen {
   private resetControl(W: number) {
     return resetControl(W, 'Start again', () => this.resetGame());
   }
-
 
   /** The board: decorations, then the page's targets with their star emitters. */
   dropImageView(W: number) {

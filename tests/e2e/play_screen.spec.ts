@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openSingAlongAndTimeSong, recordSongStart, songDecoded } from '../../bench/lib/song_start.mjs';
+import { PNG } from 'pngjs';
 
 const W = 1280;
 const H = 800;
@@ -268,4 +269,50 @@ test.describe('sing-along screen', () => {
     // The gain is set on the audio thread's clock: it reads back a moment later.
     await expect.poll(state).toEqual({ muted: false, gain: 1, playing: true });
   });
+});
+
+/** Relative luminance of an sRGB colour, 0 to 1. */
+function luminance([r, g, b]: number[]) {
+  const lin = (c: number) => (c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+test.describe('the lyric line reads over the clouds as over the night', () => {
+  // The first three lines (the night, the sky flash and the rain), the long ones crossing the
+  // resting cloud: the pixels 2 px out from the letters' lime fill, all round each letter, stand
+  // at 4.5:1 or more against that lime.
+  for (const [width, height] of [[844, 390], [1280, 800]]) {
+    test(`at ${width}x${height}`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      const at = await openSingAlong(page);
+      const lime = [0xcd, 0xdc, 0x39];
+      const limeLuminance = luminance(lime);
+      for (let line = 0; line < 3; line++) {
+        await at(3100 + 4000 * line);
+        const b = (await page.getByTestId('lyric').boundingBox())!;
+        const clip = { x: Math.floor(b.x) - 4, y: Math.floor(b.y) - 4, width: Math.ceil(b.width) + 8, height: Math.ceil(b.height) + 8 };
+        const shot = PNG.sync.read(await page.screenshot({ clip }));
+        const { width: w, height: h, data } = shot;
+        const fill = new Uint8Array(w * h);
+        for (let i = 0; i < w * h; i++) {
+          if (Math.abs(data[i * 4] - lime[0]) + Math.abs(data[i * 4 + 1] - lime[1]) + Math.abs(data[i * 4 + 2] - lime[2]) < 60) fill[i] = 1;
+        }
+        const near = (x: number, y: number, r: number) => {
+          for (let dy = -r; dy <= r; dy++) for (let dx = -r; dx <= r; dx++) if (fill[(y + dy) * w + x + dx]) return true;
+          return false;
+        };
+        let ring = 0, reading = 0;
+        for (let y = 2; y < h - 2; y++) {
+          for (let x = 2; x < w - 2; x++) {
+            if (!near(x, y, 2) || near(x, y, 1)) continue;
+            ring++;
+            const l = luminance([...data.subarray((y * w + x) * 4, (y * w + x) * 4 + 3)]);
+            if ((Math.max(l, limeLuminance) + 0.05) / (Math.min(l, limeLuminance) + 0.05) >= 4.5) reading++;
+          }
+        }
+        expect(ring, `line ${line + 1}`).toBeGreaterThan(200);
+        expect(reading / ring, `line ${line + 1}`).toBeGreaterThanOrEqual(0.97);
+      }
+    });
+  }
 });

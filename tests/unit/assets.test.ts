@@ -166,11 +166,14 @@ describe('pictures are sharp at twice their largest size on a 1280-wide screen',
     }
   });
 
-  it('decorations stay modest at their natural size', () => {
+  it('decorations stay modest: mostly empty boxes no wider than the narrowest window', () => {
     for (const n of [1, 2, 3, 4]) {
       const img = png(`swar-${n}.png`);
-      expect(Math.max(img.width, img.height)).toBeLessThanOrEqual(250);
-      expect(Math.min(img.width, img.height)).toBeGreaterThanOrEqual(100);
+      let visible = 0;
+      for (let i = 3; i < img.data.length; i += 4) if (img.data[i] > 8) visible++;
+      expect(img.width, `swar-${n}`).toBeLessThanOrEqual(640);
+      expect(visible / (img.width * img.height), `swar-${n}`).toBeLessThan(0.2);
+      expect(visible, `swar-${n}`).toBeGreaterThan(500);
     }
   });
 
@@ -209,15 +212,26 @@ describe('colouring pages', () => {
 
 describe('puzzle silhouettes', () => {
   const pairs = Array.from({ length: 16 }, (_, i) => [`${i + 1}w.png`, `${i + 1}.png`]);
-  it.each(pairs)('%s is %s in pure white, alpha kept', (silhouette, coloured) => {
+  it.each(pairs)('%s lies within %s, with a dark rim along its edge and white within', (silhouette, coloured) => {
     const colour = png(coloured);
     const white = png(silhouette);
-    expect([white.width, white.height]).toEqual([colour.width, colour.height]);
-    for (let i = 0; i < white.data.length; i += 4) {
-      const a = white.data[i + 3];
-      if (a !== colour.data[i + 3]) throw new Error(`alpha differs at pixel ${i / 4}`);
-      if (a > 0 && (white.data[i] !== 255 || white.data[i + 1] !== 255 || white.data[i + 2] !== 255)) throw new Error(`not white at pixel ${i / 4}`);
+    const { width, height, data } = white;
+    expect([width, height]).toEqual([colour.width, colour.height]);
+    const alpha = (x: number, y: number) => (x < 0 || y < 0 || x >= width || y >= height ? 0 : data[(y * width + x) * 4 + 3]);
+    let shown = 0;
+    let light = 0;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const i = (y * width + x) * 4;
+        if (data[i + 3] < 128) continue;
+        if (colour.data[i + 3] < 250) throw new Error(`shows beyond the picture at ${x},${y}`);
+        shown++;
+        if (Math.min(data[i], data[i + 1], data[i + 2]) >= 190) light++;
+        const onEdge = [alpha(x - 1, y), alpha(x + 1, y), alpha(x, y - 1), alpha(x, y + 1)].some((a) => a < 128);
+        if (onEdge && Math.max(data[i], data[i + 1], data[i + 2]) > 100) throw new Error(`edge pixel ${x},${y} is not dark`);
+      }
     }
+    expect(light / shown).toBeGreaterThan(0.5);
   });
 
   it('the sixteen pictures are all different', () => {
@@ -269,5 +283,40 @@ describe('sounds', () => {
     const seconds = info(name).samples / 44100;
     expect(seconds).toBeGreaterThan(0.2);
     expect(seconds).toBeLessThan(2);
+  });
+});
+
+describe('the cloud', () => {
+  it('hides its face behind its twin when two meet W/28 apart, the lower one behind', () => {
+    const { width, height, data } = png('cloud2.png');
+    // Clouds are W/5 high, so W/28 is five twenty-eighths of the picture.
+    const offset = Math.round((height * 5) / 28);
+    const alpha = (x: number, y: number) => (y < 0 || y >= height ? 0 : data[(y * width + x) * 4 + 3]);
+    // Depth from the outline, to tell the face's lines from the outline itself.
+    const depth = new Int32Array(width * height).fill(-1);
+    let front: number[] = [];
+    for (let i = 0; i < width * height; i++) if (data[i * 4 + 3] < 128) (depth[i] = 0), front.push(i);
+    for (let d = 1; front.length; d++) {
+      const next: number[] = [];
+      for (const i of front) {
+        for (const j of [i - 1, i + 1, i - width, i + width]) {
+          if (j >= 0 && j < depth.length && depth[j] === -1) (depth[j] = d), next.push(j);
+        }
+      }
+      front = next;
+    }
+    let face = 0;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const i = y * width + x;
+        const [r, g, b, a] = data.subarray(i * 4, i * 4 + 4);
+        const cheek = r > 200 && r - g > 40;
+        const line = Math.max(r, g, b) < 90 && depth[i] > 24;
+        if (a < 128 || !(cheek || line)) continue;
+        face++;
+        if (alpha(x, y + offset) < 250) throw new Error(`the lower cloud's face shows at ${x},${y}`);
+      }
+    }
+    expect(face).toBeGreaterThan(500);
   });
 });
