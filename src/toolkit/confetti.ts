@@ -25,7 +25,7 @@ export { argbToCss } from './confetti_particles';
  * The page is read only when a burst starts and on a resize while bursts fly, never in a frame.
  */
 export class ConfettiSurface {
-  readonly canvas: HTMLCanvasElement = document.createElement('canvas');
+  private _canvas = surfaceCanvas();
   private readonly emitters = new Map<number, ConfettiEmitter>();
   /** Which emitters are busy and whether they have particles in flight; the painter holds the same. */
   private readonly field: ParticleField;
@@ -38,16 +38,19 @@ export class ConfettiSurface {
 
   /** `layers`: the names of the screen's layers that carry confetti, bottom to top. */
   constructor(private readonly layers: readonly string[]) {
-    this.canvas.className = 'confetti';
-    this.canvas.setAttribute('aria-hidden', 'true');
     if (workerCanDraw()) {
       this.field = new ParticleField();
-      this.link = new WorkerLink(this.canvas, layers);
+      this.link = new WorkerLink(this, layers);
     } else {
       const painter = new ConfettiPainter(this.canvas, layers);
       this.field = painter.field;
       this.link = new MainThreadLink(painter);
     }
+  }
+
+  /** The canvas to place over the screen's layers; a new one after each busy spell with a worker. */
+  get canvas(): HTMLCanvasElement {
+    return this._canvas;
   }
 
   /** An emitter on one of the surface's layers; emitters of a layer are drawn in creation order. */
@@ -78,7 +81,16 @@ export class ConfettiSurface {
     this.released = true;
     for (const emitter of this.emitters.values()) emitter.release();
     this.idle();
-    this.link.release();
+  }
+
+  /**
+   * @internal The worker let go of the canvas: a fresh, empty one takes its place on the page, so
+   * the one that showed the worker's frames, and the pixels it keeps, can go.
+   */
+  renewCanvas(): void {
+    const fresh = surfaceCanvas();
+    this._canvas.replaceWith(fresh);
+    this._canvas = fresh;
   }
 
   /** @internal An emitter's burst starts now, from its picture's corner as it stands now. */
@@ -136,6 +148,7 @@ export class ConfettiSurface {
     this.frame = null;
     this.hold = null;
     window.removeEventListener('resize', this.measure);
+    this.link.idle();
   }
 
   private measure = (): void => {
@@ -207,7 +220,8 @@ interface PainterLink {
   readonly keepsOwnParticles: boolean;
   size(size: SurfaceSize): void;
   frame(frame: ConfettiFrame): void;
-  release(): void;
+  /** Nothing is in flight any more, or the surface is released: its pixels go. */
+  idle(): void;
 }
 
 class MainThreadLink implements PainterLink {
@@ -223,42 +237,48 @@ class MainThreadLink implements PainterLink {
     this.painter.show(frame);
   }
 
-  release(): void {
+  idle(): void {
     this.painter.release();
   }
 }
 
+/**
+ * The worker holds the surface's canvas while bursts fly: it gets it at the start of a busy
+ * spell and lets it go at the end. A canvas handed over cannot be emptied from here, and keeps
+ * showing the worker's last frame, so each spell has a canvas of its own.
+ */
 class WorkerLink implements PainterLink {
   readonly keepsOwnParticles = true;
-  private readonly surface = nextId++;
-  private attached = false;
+  /** The worker's name for the canvas it holds now; null between spells. */
+  private surface: number | null = null;
 
   constructor(
-    private readonly canvas: HTMLCanvasElement,
+    private readonly host: ConfettiSurface,
     private readonly layers: readonly string[],
   ) {}
 
   size(size: SurfaceSize): void {
-    this.attach();
-    this.post({ kind: 'size', surface: this.surface, size });
+    this.post({ kind: 'size', surface: this.attached(), size });
   }
 
   frame(frame: ConfettiFrame): void {
-    this.post({ kind: 'frame', surface: this.surface, frame });
+    this.post({ kind: 'frame', surface: this.attached(), frame });
   }
 
-  release(): void {
-    if (this.attached) this.post({ kind: 'detach', surface: this.surface });
+  idle(): void {
+    if (this.surface === null) return;
+    this.post({ kind: 'detach', surface: this.surface });
+    this.surface = null;
+    this.host.renewCanvas();
   }
 
-  /** The canvas goes to the worker at the first burst, as 0 by 0. */
-  private attach(): void {
-    if (this.attached) return;
-    this.attached = true;
-    this.canvas.width = 0;
-    this.canvas.height = 0;
-    const canvas = this.canvas.transferControlToOffscreen();
-    confettiWorker().postMessage({ kind: 'attach', surface: this.surface, canvas, layers: [...this.layers] } satisfies PainterMessage, [canvas]);
+  private attached(): number {
+    if (this.surface !== null) return this.surface;
+    const surface = nextId++;
+    const canvas = this.host.canvas.transferControlToOffscreen();
+    confettiWorker().postMessage({ kind: 'attach', surface, canvas, layers: [...this.layers] } satisfies PainterMessage, [canvas]);
+    this.surface = surface;
+    return surface;
   }
 
   private post(message: PainterMessage): void {
@@ -272,6 +292,16 @@ let worker: Worker | null = null;
 function confettiWorker(): Worker {
   worker ??= new Worker(new URL('./confetti_worker.ts', import.meta.url), { type: 'module' });
   return worker;
+}
+
+/** An empty canvas for a surface: 0 by 0 until something is drawn on it. */
+function surfaceCanvas(): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.className = 'confetti';
+  canvas.setAttribute('aria-hidden', 'true');
+  canvas.width = 0;
+  canvas.height = 0;
+  return canvas;
 }
 
 function workerCanDraw(): boolean {

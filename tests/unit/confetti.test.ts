@@ -371,5 +371,30 @@ describe('ConfettiSurface', () => {
       surface.release();
       expect(posted.at(-1)).toEqual({ kind: 'detach', surface: (posted[0] as { surface: number }).surface });
     });
+
+    it('at the end of a busy spell the worker lets the canvas go and an empty one takes its place', () => {
+      const offscreen = { width: 0, height: 0, getContext: () => null as unknown };
+      const transfer = vi.spyOn(HTMLCanvasElement.prototype, 'transferControlToOffscreen').mockReturnValue(offscreen as unknown as OffscreenCanvas);
+      const surface = new ConfettiSurface(['a']);
+      const layer = document.createElement('div');
+      layer.append(surface.canvas);
+      document.body.append(layer);
+      const first = surface.canvas;
+      const emitter = surface.emitter(settings({ random: scripted(0.5) }));
+      emitter.start();
+      vi.advanceTimersByTime(60_000);
+      const attach = posted[0] as Extract<PainterMessage, { kind: 'attach' }>;
+      expect(posted.at(-1)).toEqual({ kind: 'detach', surface: attach.surface });
+      expect(surface.canvas).not.toBe(first);
+      expect(layer.firstChild).toBe(surface.canvas);
+      expect([surface.canvas.width, surface.canvas.height]).toEqual([0, 0]);
+      // The next burst hands the new canvas over.
+      posted = [];
+      emitter.start();
+      frames(1);
+      expect(transfer.mock.contexts.at(-1)).toBe(surface.canvas);
+      expect(posted[0].kind).toBe('attach');
+      expect((posted[0] as typeof attach).surface).not.toBe(attach.surface);
+    });
   });
 });
