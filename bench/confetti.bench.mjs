@@ -107,6 +107,7 @@ async function packageStars(newPage, rate, useWorker) {
   const page = await newPage();
   await installFrameProbe(page);
   if (rate !== 1) await throttleCpu(page, rate);
+  await page.goto('about:blank');
   await page.setContent(
     '<!doctype html><title>stars</title><body style="margin:0;background:#1c1f5e"><canvas style="position:fixed;inset:0;width:100%;height:100%"></canvas></body>',
   );

@@ -111,6 +111,8 @@ export class ConfettiSurface {
   drop(emitter: ConfettiEmitter): void {
     if (!this.field.isBusy(emitter.id)) return;
     this.field.drop(emitter.id);
+    // A start not yet sent is simply not sent.
+    this.pending.starts = this.pending.starts.filter((start) => start.emitter !== emitter.id);
     this.pending.drops.push(emitter.id);
   }
 

@@ -372,6 +372,22 @@ describe('ConfettiSurface', () => {
       expect(posted.at(-1)).toEqual({ kind: 'detach', surface: (posted[0] as { surface: number }).surface });
     });
 
+    it('an emitter let go before its first frame never starts in the worker', () => {
+      const offscreen = { width: 0, height: 0, getContext: () => null as unknown };
+      vi.spyOn(HTMLCanvasElement.prototype, 'transferControlToOffscreen').mockReturnValue(offscreen as unknown as OffscreenCanvas);
+      const surface = new ConfettiSurface(['a']);
+      const kept = surface.emitter(settings({ random: scripted(0.5) }));
+      const gone = surface.emitter(settings({ random: scripted(0.5) }));
+      kept.start();
+      gone.start();
+      gone.release();
+      frames(1);
+      const painter = new ConfettiPainter(offscreen as unknown as OffscreenCanvas, ['a']);
+      for (const message of posted) if (message.kind === 'frame') painter.follow(message.frame);
+      expect(painter.field.isBusy(gone.id)).toBe(false);
+      expect(painter.field.particlesOf(kept.id)).toHaveLength(2);
+    });
+
     it('at the end of a busy spell the worker lets the canvas go and an empty one takes its place', () => {
       const offscreen = { width: 0, height: 0, getContext: () => null as unknown };
       const transfer = vi.spyOn(HTMLCanvasElement.prototype, 'transferControlToOffscreen').mockReturnValue(offscreen as unknown as OffscreenCanvas);
