@@ -3,7 +3,8 @@
 // and 4 s to 6 s alone, when no entry animation runs and so nothing but confetti changes), the
 // puzzle celebrating three matches, and the canvas-confetti package drawing 55 stars on one
 // canvas, on the main thread and in its worker mode. The confetti worker's own time per frame is
-// read from the worker at CPU 1x.
+// read from the worker at CPU 1x. The home screen still rebuilds its template in each frame of an
+// entry animation; a second visit prints those frames apart from the ones with confetti alone.
 import { blankFloor, installFrameProbe, median, percentile, rowsBesideFloor, sampleFrames, throttleCpu } from './lib/frames.mjs';
 
 export const name = 'confetti';
@@ -18,6 +19,7 @@ export async function run({ baseURL, newPage }) {
     rows.push(...rowsBesideFloor('home during confetti, 1-6 s', home.all, floor, rate));
     rows.push(...rowsBesideFloor('home during confetti, 4-6 s (no entry animation)', home.late, floor, rate).slice(0, 2));
     if (rate === 1) rows.push(...workerRows('home', home.worker));
+    rows.push(...(await homeFramesSplit(newPage, baseURL, rate)));
     const puzzle = await puzzleCelebration(newPage, baseURL, rate);
     rows.push(...rowsBesideFloor('puzzle celebration, three bursts', puzzle.samples, floor, rate));
     if (rate === 1) rows.push(...workerRows('puzzle celebration', puzzle.worker));
@@ -42,6 +44,10 @@ function workerRows(what, times) {
 async function openHome(newPage, baseURL, rate) {
   const page = await newPage();
   await installFrameProbe(page);
+  return openHomeOn(page, baseURL, rate);
+}
+
+async function openHomeOn(page, baseURL, rate) {
   await page.addInitScript(() => {
     const seen = new MutationObserver(() => {
       if (document.querySelector('[data-screen="HomeScreen"]')) {
@@ -79,6 +85,55 @@ async function homeDuringConfetti(newPage, baseURL, rate) {
   const worker = await takeWorkerTimes(page);
   await page.context().close();
   return { all: [...early, ...late], late, worker };
+}
+
+/**
+ * The home screen still rebuilds its template in every frame where an entry animation runs. In
+ * a second visit, frames that wrote to the page (that rebuild) are told apart from frames that
+ * only moved confetti, by a mutation observer.
+ */
+async function homeFramesSplit(newPage, baseURL, rate) {
+  const page = await newPage();
+  await installFrameProbe(page);
+  await page.addInitScript(() => {
+    window.__pageWrites = 0;
+    new MutationObserver((records) => (window.__pageWrites += records.length)).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+  });
+  const opened = await openHomeOn(page, baseURL, rate);
+  await untilAfterHome(opened, 1000);
+  await page.evaluate(() => {
+    const probe = window.__frameProbe;
+    const writes = [];
+    window.__writesAtFrames = writes;
+    probe.samples = [];
+    probe.samples.push = function (value) {
+      writes.push(window.__pageWrites);
+      return Array.prototype.push.call(this, value);
+    };
+    probe.on = true;
+  });
+  await page.waitForTimeout(5000);
+  const { samples, writes } = await page.evaluate(() => {
+    window.__frameProbe.on = false;
+    return { samples: [...window.__frameProbe.samples], writes: window.__writesAtFrames };
+  });
+  await page.context().close();
+  const rebuilt = samples.filter((_, i) => i > 0 && writes[i] > writes[i - 1]);
+  const confettiOnly = samples.filter((_, i) => i > 0 && writes[i] === writes[i - 1]);
+  const cpu = `CPU ${rate}x`;
+  return [
+    { figure: `home 1-6 s, frames that rebuilt the template, median (${cpu})`, value: median(rebuilt), unit: 'ms' },
+    { figure: `home 1-6 s, frames that rebuilt the template, p95 (${cpu})`, value: percentile(rebuilt, 95), unit: 'ms' },
+    { figure: `home 1-6 s, frames that rebuilt the template (${cpu})`, value: rebuilt.length, unit: 'frames' },
+    { figure: `home 1-6 s, frames with confetti alone, median (${cpu})`, value: median(confettiOnly), unit: 'ms' },
+    { figure: `home 1-6 s, frames with confetti alone, p95 (${cpu})`, value: percentile(confettiOnly, 95), unit: 'ms' },
+    { figure: `home 1-6 s, frames with confetti alone (${cpu})`, value: confettiOnly.length, unit: 'frames' },
+  ];
 }
 
 /** The puzzle: three matches one after the other (no reward pop-up), then their bursts. */
