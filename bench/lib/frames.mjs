@@ -55,6 +55,8 @@ export async function blankFloor(newPage, { rate = 1, ms = 3000 } = {}) {
   const page = await newPage();
   await installFrameProbe(page);
   if (rate !== 1) await throttleCpu(page, rate);
+  // A navigation runs the probe's init script; setContent alone does not.
+  await page.goto('about:blank');
   await page.setContent('<!doctype html><title>blank</title><body></body>');
   await page.waitForTimeout(300);
   const samples = await sampleFrames(page, ms);

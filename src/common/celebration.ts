@@ -1,25 +1,31 @@
-import { ConfettiEmitter } from '../toolkit/confetti';
+import type { ConfettiEmitter, ConfettiSurface } from '../toolkit/confetti';
 import { services } from '../platform/services';
 import { Utils } from './utils';
 
 const star = new Utils();
 
-/** A confetti emitter with the settings every emitter of the app shares; only colours differ. */
-export function createConfettiEmitter(colors: readonly number[]): ConfettiEmitter {
-  return new ConfettiEmitter({
-    colors,
-    shape: (width, height) => star.drawStar({ width, height }),
-    emissionMs: 2000,
-    particlesPerBatch: 10,
-    batchChance: 0.02,
-    minBlastForce: 5,
-    maxBlastForce: 20,
-    gravity: 0.2,
-    drag: 0.05,
-    minSize: { width: 20, height: 10 },
-    maxSize: { width: 30, height: 15 },
-    random: services().random,
-  });
+/**
+ * A confetti emitter on a screen's confetti surface, with the settings every emitter of the app
+ * shares; only colours differ.
+ */
+export function createConfettiEmitter(surface: ConfettiSurface, colors: readonly number[], layer?: string): ConfettiEmitter {
+  return surface.emitter(
+    {
+      colors,
+      shape: (width, height) => star.drawStar({ width, height }),
+      emissionMs: 2000,
+      particlesPerBatch: 10,
+      batchChance: 0.02,
+      minBlastForce: 5,
+      maxBlastForce: 20,
+      gravity: 0.2,
+      drag: 0.05,
+      minSize: { width: 20, height: 10 },
+      maxSize: { width: 30, height: 15 },
+      random: services().random,
+    },
+    layer,
+  );
 }
 
 /** The toolkit's standard material colours used by the celebrations. */

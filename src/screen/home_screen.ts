@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import { CurvedValue, type AnimationDriver } from '../toolkit/animation';
-import type { ConfettiEmitter } from '../toolkit/confetti';
+import { ConfettiSurface, type ConfettiEmitter } from '../toolkit/confetti';
 import { Curves } from '../toolkit/curves';
 import { aligned, layer, picture, screenSize, stretched } from '../toolkit/layout';
 import { Screen } from '../toolkit/screen';
@@ -23,6 +23,8 @@ const BRIGHT_COLOURS = [MaterialColors.green, MaterialColors.blue, MaterialColor
 export class HomeScreen extends Screen {
   readonly className = 'HomeScreen';
 
+  /** The one canvas all four emitters draw on, over the layers they belong to. */
+  private readonly _confetti = new ConfettiSurface(['title', 'colouring', 'puzzle', 'sing-along']);
   private _controllerCenter!: ConfettiEmitter;
   private _controllerCenterRight!: ConfettiEmitter;
   private _controllerCenterLeft!: ConfettiEmitter;
@@ -40,10 +42,10 @@ export class HomeScreen extends Screen {
   // Creation
 
   protected onCreate(): void {
-    this._controllerCenter = createConfettiEmitter(BRIGHT_COLOURS);
-    this._controllerCenterRight = createConfettiEmitter(WARM_COLOURS);
-    this._controllerCenterLeft = createConfettiEmitter(WARM_COLOURS);
-    this._controllerTitle = createConfettiEmitter(WARM_COLOURS);
+    this._controllerCenter = createConfettiEmitter(this._confetti, BRIGHT_COLOURS, 'colouring');
+    this._controllerCenterRight = createConfettiEmitter(this._confetti, WARM_COLOURS, 'sing-along');
+    this._controllerCenterLeft = createConfettiEmitter(this._confetti, WARM_COLOURS, 'puzzle');
+    this._controllerTitle = createConfettiEmitter(this._confetti, WARM_COLOURS, 'title');
     this.homeAnimation();
     this.checkReviewCounter();
     new FCM(services().messaging).setNotifications();
@@ -93,12 +95,15 @@ export class HomeScreen extends Screen {
       ${stretched('assets/images/main-bg-blue.png')}
       ${this.titleLayer(W, H)}
       ${this.buttonContentView(W, H)}
+      ${this._confetti.canvas}
     `;
   }
 
   private titleLayer(W: number, H: number) {
     const r = this._animation4.value;
     const shift = (1 - r) * H;
+    // The title's confetti slides and is clipped with it.
+    this._confetti.setLayerTransform('title', { y: -shift, inset: { top: shift }, hidden: r <= 0 });
     const title = html`<img
       class="title"
       src="assets/images/title.png"
@@ -108,8 +113,7 @@ export class HomeScreen extends Screen {
       ${ref((el) => this._controllerTitle.attachTo((el as HTMLElement) ?? null))}
     />`;
     return layer(
-      html`${aligned('top-center', { left: W / 5, right: W / 5, top: Utils.isTablet() ? W / 20 : 0 }, title)}
-      ${this._controllerTitle.canvas}`,
+      aligned('top-center', { left: W / 5, right: W / 5, top: Utils.isTablet() ? W / 20 : 0 }, title),
       {
         style: {
           transform: `translateY(${-shift}px)`,
@@ -186,7 +190,7 @@ export class HomeScreen extends Screen {
       @click=${onTap}
       ${ref((el) => emitter.attachTo((el as HTMLElement) ?? null))}
     />`;
-    return layer(html`${aligned(alignment, insets, button)}${emitter.canvas}`, {
+    return layer(aligned(alignment, insets, button), {
       style: {
         transform: `scale(${scale})`,
         'transform-origin': '50% 50%',
@@ -214,9 +218,7 @@ export class HomeScreen extends Screen {
   // Release
 
   protected onRelease(): void {
-    this._controllerCenter.release();
-    this._controllerCenterRight.release();
-    this._controllerCenterLeft.release();
-    this._controllerTitle.release();
+    // Lets the four emitters go with the canvas they draw on.
+    this._confetti.release();
   }
 }

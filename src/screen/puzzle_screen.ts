@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import { CurvedValue, type AnimationDriver } from '../toolkit/animation';
-import type { ConfettiEmitter } from '../toolkit/confetti';
+import { ConfettiSurface, type ConfettiEmitter } from '../toolkit/confetti';
 import { Curves } from '../toolkit/curves';
 import { DragDrop } from '../toolkit/drag_drop';
 import { aligned, layer, picture, screenSize, stretched } from '../toolkit/layout';
@@ -33,6 +33,8 @@ export class PuzzleScreen extends Screen {
   readonly className = 'PuzzleScreen';
 
   private readonly game = new PuzzleGame(() => services().random());
+  /** The board's one confetti canvas, on which the four target emitters draw. */
+  private readonly confetti = new ConfettiSurface(['board']);
   targetEmitters: ConfettiEmitter[] = [];
   private _controllerImages!: AnimationDriver;
   private _animationImages!: CurvedValue;
@@ -81,7 +83,7 @@ export class PuzzleScreen extends Screen {
     this.game.clearPage();
     this._loadInterstitialAd();
     this.game.deal();
-    this.targetEmitters = [0, 1, 2, 3].map(() => createConfettiEmitter([MaterialColors.yellow]));
+    this.targetEmitters = [0, 1, 2, 3].map(() => createConfettiEmitter(this.confetti, [MaterialColors.yellow]));
   }
 
   _loadInterstitialAd(): void {
@@ -141,7 +143,7 @@ export class PuzzleScreen extends Screen {
       ${aligned('bottom-left', {}, picture('assets/images/swar-3.png'))}
       ${aligned('top-center', {}, picture('assets/images/swar-4.png'))}
       ${this.displayDropImages(W)}
-      ${this.targetEmitters.map((emitter) => emitter.canvas)}
+      ${this.confetti.canvas}
     `);
   }
 
@@ -359,7 +361,7 @@ export class PuzzleScreen extends Screen {
 
   protected onRelease(): void {
     this.drag.dispose();
-    for (const emitter of this.targetEmitters) emitter.release();
+    this.confetti.release();
     this.ads.release();
   }
 }

@@ -1,222 +1,123 @@
 import { frameLoop, now, type Cancellable } from './clock';
+import { ConfettiPainter, type ConfettiFrame, type PainterMessage, type SurfaceSize } from './confetti_painter';
+import {
+  batchLeaves,
+  createBatch,
+  LAYER_IN_PLACE,
+  motionOf,
+  ParticleField,
+  type ConfettiSettings,
+  type LayerTransform,
+  type Particle,
+  type Point,
+} from './confetti_particles';
 
-export interface Point {
-  x: number;
-  y: number;
-}
-
-/** A closed outline of straight segments inside a box of the given size. */
-export type ParticleShape = (width: number, height: number) => Point[];
-
-export interface ConfettiSettings {
-  /** ARGB colours; each particle takes one at random. */
-  colors: readonly number[];
-  shape: ParticleShape;
-  emissionMs: number;
-  particlesPerBatch: number;
-  /** Chance per frame of a further batch while particles of the emitter are in flight. */
-  batchChance: number;
-  minBlastForce: number;
-  maxBlastForce: number;
-  gravity: number;
-  drag: number;
-  minSize: { width: number; height: number };
-  maxSize: { width: number; height: number };
-  random?: () => number;
-}
-
-interface Particle {
-  x: number;
-  y: number;
-  vx: number;
-  vy: number;
-  angle: number;
-  spin: number;
-  path: Path2D | null;
-  outline: Point[];
-  color: string;
-}
-
-const FRAME_MS = 1000 / 60;
+export type { ConfettiSettings, LayerTransform, ParticleShape, Point } from './confetti_particles';
+export { argbToCss } from './confetti_particles';
 
 /**
- * An explosion of particles from one corner of the picture it is attached to. It draws on its
- * own canvas, which the owning layer places over itself, so the particles move, clip and
- * scale with that layer.
+ * One canvas over a screen on which all of that screen's confetti emitters draw. Where the
+ * browser can, the canvas is handed to the confetti worker, which moves and draws the particles;
+ * the main thread only tells it what changes: the bursts that start (with the particles of each
+ * batch, made here from the platform's random numbers), the layers that move and each frame's
+ * time. Elsewhere (and in unit tests) the same painter draws here, on the main thread.
+ *
+ * The page is read only when a burst starts and on a resize while bursts fly, never in a frame.
  */
-export class ConfettiEmitter {
-  readonly canvas: HTMLCanvasElement = document.createElement('canvas');
-  private particles: Particle[] = [];
-  private emittingUntil = -Infinity;
-  private anchor: HTMLElement | null = null;
+export class ConfettiSurface {
+  private _canvas = surfaceCanvas();
+  private readonly emitters = new Map<number, ConfettiEmitter>();
+  /** Which emitters are busy and whether they have particles in flight; the painter holds the same. */
+  private readonly field: ParticleField;
+  private readonly link: PainterLink;
+  private readonly layerPlaces = new Map<string, LayerTransform>();
+  private pending: Omit<ConfettiFrame, 'time' | 'visible'> = emptyFrame();
   private frame: Cancellable | null = null;
   private hold: Cancellable | null = null;
-  private lastTime = 0;
-  /** The canvas area the last frame drew into, in canvas pixels; null means all of it. */
-  private drawn: { x: number; y: number; width: number; height: number } | null = null;
   private released = false;
-  private readonly random: () => number;
 
-  constructor(private readonly settings: ConfettiSettings) {
-    this.random = settings.random ?? Math.random;
-    this.canvas.className = 'confetti';
-    this.canvas.setAttribute('aria-hidden', 'true');
+  /** `layers`: the names of the screen's layers that carry confetti, bottom to top. */
+  constructor(private readonly layers: readonly string[]) {
+    if (workerCanDraw()) {
+      this.field = new ParticleField();
+      this.link = new WorkerLink(this, layers);
+    } else {
+      const painter = new ConfettiPainter(this.canvas, layers);
+      this.field = painter.field;
+      this.link = new MainThreadLink(painter);
+    }
   }
 
-  /** The picture whose top-left corner the bursts start from. */
-  attachTo(anchor: HTMLElement | null): void {
-    this.anchor = anchor;
+  /** The canvas to place over the screen's layers; a new one after each busy spell with a worker. */
+  get canvas(): HTMLCanvasElement {
+    return this._canvas;
   }
 
-  get isEmitting(): boolean {
-    return now() < this.emittingUntil;
+  /** An emitter on one of the surface's layers; emitters of a layer are drawn in creation order. */
+  emitter(settings: ConfettiSettings, layer: string = this.layers[0]): ConfettiEmitter {
+    const emitter = new ConfettiEmitter(this, nextId++, settings, layer);
+    this.emitters.set(emitter.id, emitter);
+    return emitter;
+  }
+
+  /** Where a layer is drawn now; its particles follow it from the next frame on. */
+  setLayerTransform(layer: string, place: { x?: number; y?: number; inset?: Partial<LayerTransform['inset']>; hidden?: boolean }): void {
+    const full = { ...LAYER_IN_PLACE, ...place, inset: { ...LAYER_IN_PLACE.inset, ...place.inset } };
+    if (sameTransform(this.layerPlaces.get(layer) ?? LAYER_IN_PLACE, full)) return;
+    this.layerPlaces.set(layer, full);
+    // Only where the layer is at the next frame counts.
+    this.pending.layers = this.pending.layers.filter(([name]) => name !== layer);
+    this.pending.layers.push([layer, full]);
   }
 
   get particlesInFlight(): number {
-    return this.particles.length;
+    let count = 0;
+    for (const id of this.emitters.keys()) count += this.field.particlesOf(id).length;
+    return count;
   }
 
-  /** Emits for the set duration from now; a start while emitting begins the duration again. */
-  start(): void {
-    if (this.released) return;
-    this.emittingUntil = now() + this.settings.emissionMs;
-    if (!this.frame) {
-      this.lastTime = now();
-      this.frame = frameLoop.observe((time) => this.step(time));
-      this.hold = frameLoop.hold();
-    }
-  }
-
+  /** Lets every emitter go and gives the canvas back. */
   release(): void {
     this.released = true;
-    this.particles = [];
-    this.emittingUntil = -Infinity;
+    for (const emitter of this.emitters.values()) emitter.release();
     this.idle();
-    this.clear();
   }
 
-  private step(time: number): void {
-    const frames = Math.min(4, Math.max(0, (time - this.lastTime) / FRAME_MS));
-    this.lastTime = time;
-    if (time < this.emittingUntil) {
-      if (this.particles.length === 0 || this.random() < this.settings.batchChance) this.emitBatch();
-    }
-    this.move(frames);
-    this.draw();
-    if (this.particles.length === 0 && time >= this.emittingUntil) this.idle();
+  /**
+   * @internal The worker let go of the canvas: a fresh, empty one takes its place on the page, so
+   * the one that showed the worker's frames, and the pixels it keeps, can go.
+   */
+  renewCanvas(): void {
+    const fresh = surfaceCanvas();
+    this._canvas.replaceWith(fresh);
+    this._canvas = fresh;
   }
 
-  private emitBatch(): void {
-    const origin = this.origin();
-    const s = this.settings;
-    for (let i = 0; i < s.particlesPerBatch; i++) {
-      const direction = this.random() * Math.PI * 2;
-      const force = s.minBlastForce + this.random() * (s.maxBlastForce - s.minBlastForce);
-      const t = this.random();
-      const width = s.minSize.width + t * (s.maxSize.width - s.minSize.width);
-      const height = s.minSize.height + t * (s.maxSize.height - s.minSize.height);
-      const color = s.colors[Math.floor(this.random() * s.colors.length)] ?? 0xffffffff;
-      this.particles.push({
-        x: origin.x,
-        y: origin.y,
-        vx: Math.cos(direction) * force,
-        vy: Math.sin(direction) * force,
-        angle: this.random() * Math.PI * 2,
-        spin: (this.random() - 0.5) * 0.3,
-        path: null,
-        outline: s.shape(width, height),
-        color: argbToCss(color),
-      });
+  /** @internal An emitter's burst starts now, from its picture's corner as it stands now. */
+  begin(emitter: ConfettiEmitter, until: number): void {
+    if (this.released) return;
+    const start = { emitter: emitter.id, time: now(), until, layer: emitter.layer, motion: motionOf(emitter.settings) };
+    this.field.begin(start);
+    this.pending.starts.push(start);
+    this.measure();
+    if (!this.frame) {
+      this.frame = frameLoop.observe((time) => this.step(time));
+      this.hold = frameLoop.hold();
+      window.addEventListener('resize', this.measure);
     }
   }
 
-  private move(frames: number): void {
-    const { gravity, drag } = this.settings;
-    const limit = this.bounds().height + 60;
-    const keep: Particle[] = [];
-    for (const p of this.particles) {
-      const damping = Math.pow(1 - drag, frames);
-      p.vx *= damping;
-      p.vy = p.vy * damping + gravity * frames;
-      p.x += p.vx * frames;
-      p.y += p.vy * frames;
-      p.angle += p.spin * frames;
-      if (p.y < limit) keep.push(p);
-    }
-    this.particles = keep;
+  /** @internal */
+  drop(emitter: ConfettiEmitter): void {
+    if (!this.field.isBusy(emitter.id)) return;
+    this.field.drop(emitter.id);
+    // A start not yet sent is simply not sent.
+    this.pending.starts = this.pending.starts.filter((start) => start.emitter !== emitter.id);
+    this.pending.drops.push(emitter.id);
   }
 
-  private draw(): void {
-    const canvas = this.canvas;
-    if (!canvas.isConnected) return; // hidden screens draw nothing
-    const { width, height } = this.bounds();
-    const ratio = window.devicePixelRatio || 1;
-    const pixelWidth = Math.round(width * ratio);
-    const pixelHeight = Math.round(height * ratio);
-    if (canvas.width !== pixelWidth || canvas.height !== pixelHeight) {
-      canvas.width = pixelWidth;
-      canvas.height = pixelHeight;
-      this.drawn = null;
-    }
-    const g = canvas.getContext('2d');
-    if (!g) return;
-    g.setTransform(1, 0, 0, 1, 0, 0);
-    // Clear only where particles were drawn last frame: most of the canvas stays untouched.
-    const last = this.drawn;
-    if (last) g.clearRect(last.x, last.y, last.width, last.height);
-    else g.clearRect(0, 0, canvas.width, canvas.height);
-    let minX = Infinity;
-    let minY = Infinity;
-    let maxX = -Infinity;
-    let maxY = -Infinity;
-    for (const p of this.particles) {
-      p.path ??= toPath(p.outline);
-      g.setTransform(ratio, 0, 0, ratio, p.x * ratio, p.y * ratio);
-      g.rotate(p.angle);
-      g.fillStyle = p.color;
-      g.fill(p.path);
-      minX = Math.min(minX, p.x);
-      minY = Math.min(minY, p.y);
-      maxX = Math.max(maxX, p.x);
-      maxY = Math.max(maxY, p.y);
-    }
-    // A particle reaches at most its largest width from its centre, whatever its turn.
-    const reach = this.settings.maxSize.width + 2;
-    this.drawn =
-      this.particles.length === 0
-        ? { x: 0, y: 0, width: 0, height: 0 }
-        : {
-            x: Math.floor((minX - reach) * ratio),
-            y: Math.floor((minY - reach) * ratio),
-            width: Math.ceil((maxX - minX + 2 * reach) * ratio),
-            height: Math.ceil((maxY - minY + 2 * reach) * ratio),
-          };
-  }
-
-  private clear(): void {
-    this.canvas.getContext('2d')?.clearRect(0, 0, this.canvas.width, this.canvas.height);
-  }
-
-  private idle(): void {
-    this.frame?.cancel();
-    this.hold?.cancel();
-    this.frame = null;
-    this.hold = null;
-    // An idle canvas gives its pixels back; the next draw sizes it again.
-    this.canvas.width = 0;
-    this.canvas.height = 0;
-  }
-
-  private bounds(): { width: number; height: number } {
-    return {
-      width: this.canvas.offsetWidth || window.innerWidth,
-      height: this.canvas.offsetHeight || window.innerHeight,
-    };
-  }
-
-  /** The anchor's top-left corner in the canvas's untransformed coordinates. */
-  private origin(): Point {
-    const anchor = this.anchor;
+  /** @internal The anchor's top-left corner in the surface's untransformed coordinates. */
+  originOf(anchor: HTMLElement | null): Point {
     const base = this.canvas.offsetParent;
     if (!anchor || !anchor.isConnected || !base) return { x: 0, y: 0 };
     let x = 0;
@@ -229,22 +130,198 @@ export class ConfettiEmitter {
     }
     return { x: x - this.canvas.offsetLeft, y: y - this.canvas.offsetTop };
   }
+
+  private step(time: number): void {
+    const frame: ConfettiFrame = { ...this.pending, time, visible: this.canvas.isConnected };
+    this.pending = emptyFrame();
+    this.field.step(time, (id, inFlight) => {
+      const batch = this.emitters.get(id)?.batchAt(inFlight);
+      if (!batch) return undefined;
+      frame.batches.push([id, batch]);
+      return this.link.keepsOwnParticles ? batch.map((p) => ({ ...p })) : batch;
+    });
+    this.link.frame(frame);
+    if (this.field.isIdle) this.idle();
+  }
+
+  private idle(): void {
+    this.frame?.cancel();
+    this.hold?.cancel();
+    this.frame = null;
+    this.hold = null;
+    window.removeEventListener('resize', this.measure);
+    this.link.idle();
+  }
+
+  private measure = (): void => {
+    const size: SurfaceSize = {
+      width: this.canvas.offsetWidth || window.innerWidth,
+      height: this.canvas.offsetHeight || window.innerHeight,
+      ratio: window.devicePixelRatio || 1,
+    };
+    this.field.setSize(size.width, size.height);
+    this.link.size(size);
+  };
 }
 
-function toPath(outline: Point[]): Path2D {
-  const path = new Path2D();
-  // Centre the shape on the particle so it spins about its middle.
-  const cx = outline.reduce((s, p) => s + p.x, 0) / Math.max(1, outline.length);
-  const cy = outline.reduce((s, p) => s + p.y, 0) / Math.max(1, outline.length);
-  outline.forEach((p, i) => (i === 0 ? path.moveTo(p.x - cx, p.y - cy) : path.lineTo(p.x - cx, p.y - cy)));
-  path.closePath();
-  return path;
+let nextId = 1;
+
+/**
+ * An explosion of particles from the top-left corner of the picture it is attached to, drawn on
+ * its screen's confetti surface in the place of the layer it belongs to.
+ */
+export class ConfettiEmitter {
+  private emittingUntil = -Infinity;
+  private anchor: HTMLElement | null = null;
+  private origin: Point = { x: 0, y: 0 };
+  private released = false;
+  private readonly random: () => number;
+
+  constructor(
+    private readonly surface: ConfettiSurface,
+    readonly id: number,
+    readonly settings: ConfettiSettings,
+    readonly layer: string,
+  ) {
+    this.random = settings.random ?? Math.random;
+  }
+
+  /** The picture whose top-left corner the bursts start from. */
+  attachTo(anchor: HTMLElement | null): void {
+    this.anchor = anchor;
+  }
+
+  get isEmitting(): boolean {
+    return now() < this.emittingUntil;
+  }
+
+  /** Emits for the set duration from now; a start while emitting begins the duration again. */
+  start(): void {
+    if (this.released) return;
+    this.emittingUntil = now() + this.settings.emissionMs;
+    this.origin = this.surface.originOf(this.anchor);
+    this.surface.begin(this, this.emittingUntil);
+  }
+
+  release(): void {
+    this.released = true;
+    this.emittingUntil = -Infinity;
+    this.surface.drop(this);
+  }
+
+  /** @internal The batch that leaves at this frame of emission, if one does. */
+  batchAt(inFlight: boolean): Particle[] | undefined {
+    if (!batchLeaves(this.settings, inFlight, this.random)) return undefined;
+    return createBatch(this.settings, this.origin, this.random);
+  }
 }
 
-export function argbToCss(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${a})`;
+/** Where a surface's frames go: to the worker that holds its canvas, or to a painter here. */
+interface PainterLink {
+  /** True when the painter moves particles of its own, so the surface's must be copies. */
+  readonly keepsOwnParticles: boolean;
+  size(size: SurfaceSize): void;
+  frame(frame: ConfettiFrame): void;
+  /** Nothing is in flight any more, or the surface is released: its pixels go. */
+  idle(): void;
+}
+
+class MainThreadLink implements PainterLink {
+  readonly keepsOwnParticles = false;
+
+  constructor(private readonly painter: ConfettiPainter) {}
+
+  size(size: SurfaceSize): void {
+    this.painter.setSize(size);
+  }
+
+  frame(frame: ConfettiFrame): void {
+    this.painter.show(frame);
+  }
+
+  idle(): void {
+    this.painter.release();
+  }
+}
+
+/**
+ * The worker holds the surface's canvas while bursts fly: it gets it at the start of a busy
+ * spell and lets it go at the end. A canvas handed over cannot be emptied from here, and keeps
+ * showing the worker's last frame, so each spell has a canvas of its own.
+ */
+class WorkerLink implements PainterLink {
+  readonly keepsOwnParticles = true;
+  /** The worker's name for the canvas it holds now; null between spells. */
+  private surface: number | null = null;
+
+  constructor(
+    private readonly host: ConfettiSurface,
+    private readonly layers: readonly string[],
+  ) {}
+
+  size(size: SurfaceSize): void {
+    this.post({ kind: 'size', surface: this.attached(), size });
+  }
+
+  frame(frame: ConfettiFrame): void {
+    this.post({ kind: 'frame', surface: this.attached(), frame });
+  }
+
+  idle(): void {
+    if (this.surface === null) return;
+    this.post({ kind: 'detach', surface: this.surface });
+    this.surface = null;
+    this.host.renewCanvas();
+  }
+
+  private attached(): number {
+    if (this.surface !== null) return this.surface;
+    const surface = nextId++;
+    const canvas = this.host.canvas.transferControlToOffscreen();
+    confettiWorker().postMessage({ kind: 'attach', surface, canvas, layers: [...this.layers] } satisfies PainterMessage, [canvas]);
+    this.surface = surface;
+    return surface;
+  }
+
+  private post(message: PainterMessage): void {
+    confettiWorker().postMessage(message);
+  }
+}
+
+let worker: Worker | null = null;
+
+/** The one confetti worker of the app, started at the first burst. */
+function confettiWorker(): Worker {
+  worker ??= new Worker(new URL('./confetti_worker.ts', import.meta.url), { type: 'module' });
+  return worker;
+}
+
+/** An empty canvas for a surface: 0 by 0 until something is drawn on it. */
+function surfaceCanvas(): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.className = 'confetti';
+  canvas.setAttribute('aria-hidden', 'true');
+  canvas.width = 0;
+  canvas.height = 0;
+  return canvas;
+}
+
+function workerCanDraw(): boolean {
+  return typeof Worker !== 'undefined' && typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function';
+}
+
+function emptyFrame(): Omit<ConfettiFrame, 'time' | 'visible'> {
+  return { starts: [], drops: [], batches: [], layers: [] };
+}
+
+function sameTransform(a: LayerTransform, b: LayerTransform): boolean {
+  return (
+    a.x === b.x &&
+    a.y === b.y &&
+    a.hidden === b.hidden &&
+    a.inset.top === b.inset.top &&
+    a.inset.right === b.inset.right &&
+    a.inset.bottom === b.inset.bottom &&
+    a.inset.left === b.inset.left
+  );
 }

@@ -1,0 +1,189 @@
+// Confetti frames with real display frames, at CPU 1x and 4x, each beside a blank page's frames
+// from the same run: the home screen while its four bursts fly (1 s to 6 s after its creation,
+// and 4 s to 6 s alone, when no entry animation runs and so nothing but confetti changes), the
+// puzzle celebrating three matches, and the canvas-confetti package drawing 55 stars on one
+// canvas, on the main thread and in its worker mode. The confetti worker's own time per frame is
+// read from the worker at CPU 1x. The home screen still rebuilds its template in each frame of an
+// entry animation; a second visit prints those frames apart from the ones with confetti alone.
+import { blankFloor, installFrameProbe, median, percentile, rowsBesideFloor, sampleFrames, throttleCpu } from './lib/frames.mjs';
+
+export const name = 'confetti';
+
+const WORKER_TIMES = 'confettiFrameTimes';
+
+export async function run({ baseURL, newPage }) {
+  const rows = [];
+  for (const rate of [1, 4]) {
+    const floor = await blankFloor(newPage, { rate, ms: 4000 });
+    const home = await homeDuringConfetti(newPage, baseURL, rate);
+    rows.push(...rowsBesideFloor('home during confetti, 1-6 s', home.all, floor, rate));
+    rows.push(...rowsBesideFloor('home during confetti, 4-6 s (no entry animation)', home.late, floor, rate).slice(0, 2));
+    if (rate === 1) rows.push(...workerRows('home', home.worker));
+    rows.push(...(await homeFramesSplit(newPage, baseURL, rate)));
+    const puzzle = await puzzleCelebration(newPage, baseURL, rate);
+    rows.push(...rowsBesideFloor('puzzle celebration, three bursts', puzzle.samples, floor, rate));
+    if (rate === 1) rows.push(...workerRows('puzzle celebration', puzzle.worker));
+    for (const useWorker of [false, true]) {
+      const samples = await packageStars(newPage, rate, useWorker);
+      const label = `canvas-confetti, 55 stars, one canvas, ${useWorker ? 'worker mode' : 'main thread'}`;
+      rows.push(...rowsBesideFloor(label, samples, floor, rate));
+    }
+  }
+  return rows;
+}
+
+function workerRows(what, times) {
+  return [
+    { figure: `${what}: confetti worker's time per frame, median (CPU 1x)`, value: median(times), unit: 'ms' },
+    { figure: `${what}: confetti worker's time per frame, p95 (CPU 1x)`, value: percentile(times, 95), unit: 'ms' },
+    { figure: `${what}: confetti worker frames`, value: times.length, unit: 'frames' },
+  ];
+}
+
+/** A fresh app whose first home screen's creation time is kept as window.__homeCreated. */
+async function openHome(newPage, baseURL, rate) {
+  const page = await newPage();
+  await installFrameProbe(page);
+  return openHomeOn(page, baseURL, rate);
+}
+
+async function openHomeOn(page, baseURL, rate) {
+  await page.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      if (document.querySelector('[data-screen="HomeScreen"]')) {
+        seen.disconnect();
+        window.__homeCreated = performance.now();
+      }
+    });
+    seen.observe(document, { childList: true, subtree: true });
+  });
+  if (rate !== 1) await throttleCpu(page, rate);
+  await page.goto(baseURL);
+  await page.waitForFunction(() => window.__homeCreated !== undefined);
+  return page;
+}
+
+/** Waits until `ms` after the home screen's creation. */
+async function untilAfterHome(page, ms) {
+  const wait = await page.evaluate((at) => window.__homeCreated + at - performance.now(), ms);
+  if (wait > 0) await page.waitForTimeout(wait);
+}
+
+/** The confetti worker's frame times since the last call (none when there is no worker). */
+async function takeWorkerTimes(page) {
+  const worker = page.workers().find((w) => w.url().includes('confetti_worker'));
+  if (!worker) return [];
+  return worker.evaluate((key) => globalThis[key].splice(0), WORKER_TIMES);
+}
+
+async function homeDuringConfetti(newPage, baseURL, rate) {
+  const page = await openHome(newPage, baseURL, rate);
+  await untilAfterHome(page, 1000);
+  await takeWorkerTimes(page);
+  const early = await sampleFrames(page, 3000);
+  const late = await sampleFrames(page, 2000);
+  const worker = await takeWorkerTimes(page);
+  await page.context().close();
+  return { all: [...early, ...late], late, worker };
+}
+
+/**
+ * The home screen still rebuilds its template in every frame where an entry animation runs. In
+ * a second visit, frames that wrote to the page (that rebuild) are told apart from frames that
+ * only moved confetti, by a mutation observer.
+ */
+async function homeFramesSplit(newPage, baseURL, rate) {
+  const page = await newPage();
+  await installFrameProbe(page);
+  await page.addInitScript(() => {
+    window.__pageWrites = 0;
+    new MutationObserver((records) => (window.__pageWrites += records.length)).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+  });
+  const opened = await openHomeOn(page, baseURL, rate);
+  await untilAfterHome(opened, 1000);
+  await page.evaluate(() => {
+    const probe = window.__frameProbe;
+    const writes = [];
+    window.__writesAtFrames = writes;
+    probe.samples = [];
+    probe.samples.push = function (value) {
+      writes.push(window.__pageWrites);
+      return Array.prototype.push.call(this, value);
+    };
+    probe.on = true;
+  });
+  await page.waitForTimeout(5000);
+  const { samples, writes } = await page.evaluate(() => {
+    window.__frameProbe.on = false;
+    return { samples: [...window.__frameProbe.samples], writes: window.__writesAtFrames };
+  });
+  await page.context().close();
+  const rebuilt = samples.filter((_, i) => i > 0 && writes[i] > writes[i - 1]);
+  const confettiOnly = samples.filter((_, i) => i > 0 && writes[i] === writes[i - 1]);
+  const cpu = `CPU ${rate}x`;
+  return [
+    { figure: `home 1-6 s, frames that rebuilt the template, median (${cpu})`, value: median(rebuilt), unit: 'ms' },
+    { figure: `home 1-6 s, frames that rebuilt the template, p95 (${cpu})`, value: percentile(rebuilt, 95), unit: 'ms' },
+    { figure: `home 1-6 s, frames that rebuilt the template (${cpu})`, value: rebuilt.length, unit: 'frames' },
+    { figure: `home 1-6 s, frames with confetti alone, median (${cpu})`, value: median(confettiOnly), unit: 'ms' },
+    { figure: `home 1-6 s, frames with confetti alone, p95 (${cpu})`, value: percentile(confettiOnly, 95), unit: 'ms' },
+    { figure: `home 1-6 s, frames with confetti alone (${cpu})`, value: confettiOnly.length, unit: 'frames' },
+  ];
+}
+
+/** The puzzle: three matches one after the other (no reward pop-up), then their bursts. */
+async function puzzleCelebration(newPage, baseURL, rate) {
+  const page = await openHome(newPage, baseURL, rate);
+  await untilAfterHome(page, 3000);
+  await page.locator('[data-screen="HomeScreen"] img[alt="Puzzle"]').click();
+  await page.waitForSelector('[data-screen="PuzzleScreen"]');
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.drop-target img, .piece img')].every((i) => i.complete && i.naturalWidth > 0),
+  );
+  await page.waitForTimeout(2500); // the page's pictures are revealed
+  await takeWorkerTimes(page);
+  for (let slot = 0; slot < 3; slot++) {
+    await page.locator(`[data-screen="PuzzleScreen"] .piece[data-key="assets/images/${slot + 1}.png"]`).click();
+    await page.locator(`[data-screen="PuzzleScreen"] .drop-target[data-slot="${slot}"] img`).click();
+  }
+  const samples = await sampleFrames(page, 2500);
+  const worker = await takeWorkerTimes(page);
+  await page.context().close();
+  return { samples, worker };
+}
+
+/** canvas-confetti: 55 stars in flight on one full-window canvas, burst after burst. */
+async function packageStars(newPage, rate, useWorker) {
+  const page = await newPage();
+  await installFrameProbe(page);
+  if (rate !== 1) await throttleCpu(page, rate);
+  await page.goto('about:blank');
+  await page.setContent(
+    '<!doctype html><title>stars</title><body style="margin:0;background:#1c1f5e"><canvas style="position:fixed;inset:0;width:100%;height:100%"></canvas></body>',
+  );
+  await page.addScriptTag({ path: 'node_modules/canvas-confetti/dist/confetti.browser.js' });
+  await page.evaluate((worker) => {
+    const fire = window.confetti.create(document.querySelector('canvas'), { resize: true, useWorker: worker });
+    const burst = () =>
+      fire({
+        particleCount: 55,
+        shapes: ['star'],
+        spread: 360,
+        startVelocity: 20,
+        ticks: 300,
+        scalar: 2.5,
+        origin: { x: 0.5, y: 0.3 },
+        colors: ['#ffffff', '#f44336', '#e91e63', '#ffeb3b', '#009688'],
+      }).then(burst);
+    burst();
+  }, useWorker);
+  await page.waitForTimeout(300);
+  const samples = await sampleFrames(page, 5000);
+  await page.context().close();
+  return samples;
+}

@@ -1,0 +1,317 @@
+// The confetti particle rules: how a batch leaves its origin, how particles move from one frame
+// to the next and what a frame draws. Nothing here reads the page or the clock: the main thread
+// and the confetti worker run the same rules on the frame times they are given, so both hold the
+// same particles.
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** A closed outline of straight segments inside a box of the given size. */
+export type ParticleShape = (width: number, height: number) => Point[];
+
+export interface ConfettiSettings {
+  /** ARGB colours; each particle takes one at random. */
+  colors: readonly number[];
+  shape: ParticleShape;
+  emissionMs: number;
+  particlesPerBatch: number;
+  /** Chance per frame of a further batch while particles of the emitter are in flight. */
+  batchChance: number;
+  minBlastForce: number;
+  maxBlastForce: number;
+  gravity: number;
+  drag: number;
+  minSize: { width: number; height: number };
+  maxSize: { width: number; height: number };
+  random?: () => number;
+}
+
+/** What moves a particle once it has left, and how far its outline reaches from its centre. */
+export interface ParticleMotion {
+  gravity: number;
+  drag: number;
+  reach: number;
+}
+
+export interface Particle {
+  x: number;
+  y: number;
+  vx: number;
+  vy: number;
+  angle: number;
+  spin: number;
+  /** The outline centred on the particle, so it spins about its middle. */
+  outline: Point[];
+  color: string;
+}
+
+/**
+ * Where a layer that carries confetti is drawn: shifted by (x, y), showing only the part inside
+ * the insets (in the layer's own, unshifted coordinates), or not at all when hidden.
+ */
+export interface LayerTransform {
+  x: number;
+  y: number;
+  inset: { top: number; right: number; bottom: number; left: number };
+  hidden: boolean;
+}
+
+export const LAYER_IN_PLACE: LayerTransform = { x: 0, y: 0, inset: { top: 0, right: 0, bottom: 0, left: 0 }, hidden: false };
+
+const FRAME_MS = 1000 / 60;
+/** A long pause between frames moves particles at most this many frames' worth. */
+const MAX_FRAMES_PER_STEP = 4;
+
+/** How a burst moves its particles: the motion part of the settings. */
+export function motionOf(settings: ConfettiSettings): ParticleMotion {
+  // A particle reaches at most its largest width from its centre, whatever its turn.
+  return { gravity: settings.gravity, drag: settings.drag, reach: settings.maxSize.width + 2 };
+}
+
+/** Whether an emitter emitting at this frame sends a batch: at once when it has none in flight. */
+export function batchLeaves(settings: ConfettiSettings, inFlight: boolean, random: () => number): boolean {
+  return !inFlight || random() < settings.batchChance;
+}
+
+/** One batch of particles from `origin`, in every direction at random. */
+export function createBatch(settings: ConfettiSettings, origin: Point, random: () => number): Particle[] {
+  const s = settings;
+  const batch: Particle[] = [];
+  for (let i = 0; i < s.particlesPerBatch; i++) {
+    const direction = random() * Math.PI * 2;
+    const force = s.minBlastForce + random() * (s.maxBlastForce - s.minBlastForce);
+    const t = random();
+    const width = s.minSize.width + t * (s.maxSize.width - s.minSize.width);
+    const height = s.minSize.height + t * (s.maxSize.height - s.minSize.height);
+    const color = s.colors[Math.floor(random() * s.colors.length)] ?? 0xffffffff;
+    batch.push({
+      x: origin.x,
+      y: origin.y,
+      vx: Math.cos(direction) * force,
+      vy: Math.sin(direction) * force,
+      angle: random() * Math.PI * 2,
+      spin: (random() - 0.5) * 0.3,
+      outline: centred(s.shape(width, height)),
+      color: argbToCss(color),
+    });
+  }
+  return batch;
+}
+
+/** The start of a burst as the particle field needs it. */
+export interface BurstStart {
+  emitter: number;
+  time: number;
+  /** When emission ends; the emitter stays busy until its particles are down after that. */
+  until: number;
+  layer: string;
+  motion: ParticleMotion;
+}
+
+/** What drawing needs of a 2D context; both canvas kinds and the tests' recorder have it. */
+export interface ConfettiContext<P> {
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  rotate(angle: number): void;
+  clearRect(x: number, y: number, width: number, height: number): void;
+  fill(path: P): void;
+  fillStyle: unknown;
+  save(): void;
+  restore(): void;
+  beginPath(): void;
+  rect(x: number, y: number, width: number, height: number): void;
+  clip(): void;
+}
+
+interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+interface FieldEmitter<P> {
+  particles: Array<Particle & { path?: P }>;
+  lastTime: number;
+  until: number;
+  layer: string;
+  motion: ParticleMotion;
+  /** The surface area, in canvas pixels, that the last frame drew this emitter's particles into. */
+  drawn: Rect | null;
+}
+
+/**
+ * Every emitter's particles of one confetti surface. Emitters advance in the order they became
+ * busy; an emitter is busy from its burst start until its particles are down after emission.
+ */
+export class ParticleField<P = unknown> {
+  private readonly busy = new Map<number, FieldEmitter<P>>();
+  /** The surface's size in logical pixels: particles below it (with a margin) are gone. */
+  private size = { width: 0, height: 0 };
+  /** Areas drawn by emitters that went idle, cleared at the next draw. */
+  private leftovers: Rect[] = [];
+
+  constructor(private readonly makePath: (outline: Point[]) => P = () => undefined as P) {}
+
+  setSize(width: number, height: number): void {
+    this.size = { width, height };
+  }
+
+  /** A burst starts: emission runs until `until`; an idle emitter counts its frames from `time`. */
+  begin(start: BurstStart): void {
+    const known = this.busy.get(start.emitter);
+    if (known) {
+      known.until = start.until;
+      return;
+    }
+    this.busy.set(start.emitter, {
+      particles: [],
+      lastTime: start.time,
+      until: start.until,
+      layer: start.layer,
+      motion: start.motion,
+      drawn: null,
+    });
+  }
+
+  /** Drops an emitter's particles at once (its screen is gone). */
+  drop(emitter: number): void {
+    const drawn = this.busy.get(emitter)?.drawn;
+    if (drawn) this.leftovers.push(drawn);
+    this.busy.delete(emitter);
+  }
+
+  get isIdle(): boolean {
+    return this.busy.size === 0;
+  }
+
+  isBusy(emitter: number): boolean {
+    return this.busy.has(emitter);
+  }
+
+  particlesOf(emitter: number): readonly Particle[] {
+    return this.busy.get(emitter)?.particles ?? [];
+  }
+
+  /**
+   * Advances every busy emitter to `time`. `batchFor` is asked, for each emitter still emitting,
+   * whether a batch leaves now (given whether it has particles in flight), before it moves.
+   * Returns the emitters that became idle.
+   */
+  step(time: number, batchFor: (emitter: number, inFlight: boolean) => readonly Particle[] | undefined): number[] {
+    const idle: number[] = [];
+    for (const [id, emitter] of this.busy) {
+      const frames = Math.min(MAX_FRAMES_PER_STEP, Math.max(0, (time - emitter.lastTime) / FRAME_MS));
+      emitter.lastTime = time;
+      if (time < emitter.until) {
+        const batch = batchFor(id, emitter.particles.length > 0);
+        if (batch) emitter.particles.push(...batch);
+      }
+      emitter.particles = move(emitter.particles, emitter.motion, frames, this.size.height + 60);
+      if (emitter.particles.length === 0 && time >= emitter.until) {
+        idle.push(id);
+        if (emitter.drawn) this.leftovers.push(emitter.drawn);
+      }
+    }
+    for (const id of idle) this.busy.delete(id);
+    return idle;
+  }
+
+  /** Draws every busy emitter's particles, bottom layer first, clearing only what the last frame drew. */
+  draw(g: ConfettiContext<P>, ratio: number, layers: readonly string[], transforms: ReadonlyMap<string, LayerTransform>): void {
+    g.setTransform(1, 0, 0, 1, 0, 0);
+    for (const rect of this.leftovers.splice(0)) g.clearRect(rect.x, rect.y, rect.width, rect.height);
+    for (const emitter of this.busy.values()) {
+      if (emitter.drawn) g.clearRect(emitter.drawn.x, emitter.drawn.y, emitter.drawn.width, emitter.drawn.height);
+    }
+    for (const layer of layers) {
+      const place = transforms.get(layer) ?? LAYER_IN_PLACE;
+      for (const emitter of this.busy.values()) {
+        if (emitter.layer !== layer) continue;
+        emitter.drawn = place.hidden ? null : this.drawEmitter(g, ratio, emitter, place);
+      }
+    }
+  }
+
+  /** Forgets what was drawn: the canvas was resized or emptied. */
+  forgetDrawn(): void {
+    this.leftovers = [];
+    for (const emitter of this.busy.values()) emitter.drawn = null;
+  }
+
+  private drawEmitter(g: ConfettiContext<P>, ratio: number, emitter: FieldEmitter<P>, place: LayerTransform): Rect {
+    const clipped = place.inset.top !== 0 || place.inset.right !== 0 || place.inset.bottom !== 0 || place.inset.left !== 0;
+    if (clipped) {
+      g.save();
+      g.setTransform(ratio, 0, 0, ratio, place.x * ratio, place.y * ratio);
+      g.beginPath();
+      // The insets cut the layer's own box, which is the surface's.
+      const { width, height } = this.size;
+      g.rect(place.inset.left, place.inset.top, width - place.inset.left - place.inset.right, height - place.inset.top - place.inset.bottom);
+      g.clip();
+    }
+    let minX = Infinity;
+    let minY = Infinity;
+    let maxX = -Infinity;
+    let maxY = -Infinity;
+    for (const p of emitter.particles) {
+      p.path ??= this.makePath(p.outline);
+      const x = p.x + place.x;
+      const y = p.y + place.y;
+      g.setTransform(ratio, 0, 0, ratio, x * ratio, y * ratio);
+      g.rotate(p.angle);
+      g.fillStyle = p.color;
+      g.fill(p.path);
+      minX = Math.min(minX, x);
+      minY = Math.min(minY, y);
+      maxX = Math.max(maxX, x);
+      maxY = Math.max(maxY, y);
+    }
+    if (clipped) g.restore();
+    if (emitter.particles.length === 0) return { x: 0, y: 0, width: 0, height: 0 };
+    const reach = emitter.motion.reach;
+    return {
+      x: Math.floor((minX - reach) * ratio),
+      y: Math.floor((minY - reach) * ratio),
+      width: Math.ceil((maxX - minX + 2 * reach) * ratio),
+      height: Math.ceil((maxY - minY + 2 * reach) * ratio),
+    };
+  }
+}
+
+function move<T extends Particle>(particles: T[], motion: ParticleMotion, frames: number, limit: number): T[] {
+  const keep: T[] = [];
+  const damping = Math.pow(1 - motion.drag, frames);
+  for (const p of particles) {
+    p.vx *= damping;
+    p.vy = p.vy * damping + motion.gravity * frames;
+    p.x += p.vx * frames;
+    p.y += p.vy * frames;
+    p.angle += p.spin * frames;
+    if (p.y < limit) keep.push(p);
+  }
+  return keep;
+}
+
+function centred(outline: Point[]): Point[] {
+  const cx = outline.reduce((s, p) => s + p.x, 0) / Math.max(1, outline.length);
+  const cy = outline.reduce((s, p) => s + p.y, 0) / Math.max(1, outline.length);
+  return outline.map((p) => ({ x: p.x - cx, y: p.y - cy }));
+}
+
+/** A filled path for an outline, as a canvas draws it. */
+export function outlinePath(outline: Point[]): Path2D {
+  const path = new Path2D();
+  outline.forEach((p, i) => (i === 0 ? path.moveTo(p.x, p.y) : path.lineTo(p.x, p.y)));
+  path.closePath();
+  return path;
+}
+
+export function argbToCss(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${a})`;
+}
