@@ -99,7 +99,6 @@ export class PuzzleScreen extends Screen {
     this._controllerImages?.dispose();
     this._controllerImages = this.driver(REVEAL_MS);
     this._animationImages = new CurvedValue(this._controllerImages, Curves.easeIn);
-    this.drawOnArrival(this._controllerImages);
     this.later(REVEAL_DELAY_MS, () => void this._controllerImages.forward());
   }
 
@@ -108,13 +107,7 @@ export class PuzzleScreen extends Screen {
     this._controller?.dispose();
     this._controller = this.driver(GIFT_GROWTH_MS);
     this._animation = new CurvedValue(this._controller, Curves.easeIn);
-    this.drawOnArrival(this._controller);
     void this._controller.forward();
-  }
-
-  /** The frame in which a driver arrives must still be drawn, at its end value. */
-  private drawOnArrival(driver: AnimationDriver): void {
-    driver.addStatusListener((status) => status === 'completed' && this.markDirty());
   }
 
   // Layout
