@@ -3,7 +3,11 @@
 // the frame runs once style, layout and paint are done).
 
 export async function installFrameProbe(page) {
-  await page.addInitScript(() => {
+  await page.addInitScript(probeInPage);
+}
+
+function probeInPage() {
+  if (!window.__frameProbe) {
     const probe = { samples: [], on: false };
     window.__frameProbe = probe;
     const channel = new MessageChannel();
@@ -17,7 +21,7 @@ export async function installFrameProbe(page) {
       requestAnimationFrame(loop);
     };
     requestAnimationFrame(loop);
-  });
+  }
 }
 
 export async function sampleFrames(page, ms) {
@@ -58,6 +62,8 @@ export async function blankFloor(newPage, { rate = 1, ms = 3000 } = {}) {
   // A navigation runs the probe's init script; setContent alone does not.
   await page.goto('about:blank');
   await page.setContent('<!doctype html><title>blank</title><body></body>');
+  // A page set from a string runs no init script.
+  await page.evaluate(probeInPage);
   await page.waitForTimeout(300);
   const samples = await sampleFrames(page, ms);
   await page.context().close();

@@ -4,6 +4,7 @@ import { CurvedValue, type AnimationDriver } from '../toolkit/animation';
 import { ConfettiSurface, type ConfettiEmitter } from '../toolkit/confetti';
 import { Curves } from '../toolkit/curves';
 import { aligned, layer, picture, screenSize, stretched } from '../toolkit/layout';
+import { MovingStyle } from '../toolkit/moving_style';
 import { Screen } from '../toolkit/screen';
 import { createConfettiEmitter, MaterialColors } from '../common/celebration';
 import { checkUseCount, countUse } from '../common/review_counter';
@@ -38,6 +39,12 @@ export class HomeScreen extends Screen {
   private _animation2!: CurvedValue;
   private _animation3!: CurvedValue;
   private _animation4!: CurvedValue;
+
+  // What the last render made, for the title's slide and the buttons' growth.
+  private readonly titleMotion = new MovingStyle();
+  private readonly colouringMotion = new MovingStyle();
+  private readonly puzzleMotion = new MovingStyle();
+  private readonly singAlongMotion = new MovingStyle();
 
   // Creation
 
@@ -93,17 +100,13 @@ export class HomeScreen extends Screen {
     const { W, H } = screenSize();
     return html`
       ${stretched('assets/images/main-bg-blue.png')}
-      ${this.titleLayer(W, H)}
+      ${this.titleLayer(W)}
       ${this.buttonContentView(W, H)}
       ${this._confetti.canvas}
     `;
   }
 
-  private titleLayer(W: number, H: number) {
-    const r = this._animation4.value;
-    const shift = (1 - r) * H;
-    // The title's confetti slides and is clipped with it.
-    this._confetti.setLayerTransform('title', { y: -shift, inset: { top: shift }, hidden: r <= 0 });
+  private titleLayer(W: number) {
     const title = html`<img
       class="title"
       src="assets/images/title.png"
@@ -114,13 +117,7 @@ export class HomeScreen extends Screen {
     />`;
     return layer(
       aligned('top-center', { left: W / 5, right: W / 5, top: Utils.isTablet() ? W / 20 : 0 }, title),
-      {
-        style: {
-          transform: `translateY(${-shift}px)`,
-          'clip-path': `inset(${shift}px 0 0 0)`,
-          visibility: r > 0 ? 'visible' : 'hidden',
-        },
-      },
+      { moving: this.titleMotion },
     );
   }
 
@@ -129,7 +126,7 @@ export class HomeScreen extends Screen {
     const sideMargin = Utils.isTablet() ? 0 : W / 20;
     return html`
       ${this.growingButton(
-        this._animation1.value,
+        this.colouringMotion,
         this._controllerCenter,
         'center',
         { top: W / 15, left: sideMargin, right: sideMargin },
@@ -139,7 +136,7 @@ export class HomeScreen extends Screen {
         () => this.openActivity(() => new DrawScreen()),
       )}
       ${this.growingButton(
-        this._animation2.value,
+        this.puzzleMotion,
         this._controllerCenterLeft,
         'bottom-left',
         { left: W / 7, bottom: W / 32 },
@@ -149,7 +146,7 @@ export class HomeScreen extends Screen {
         () => this.openActivity(() => new PuzzleScreen()),
       )}
       ${this.growingButton(
-        this._animation3.value,
+        this.singAlongMotion,
         this._controllerCenterRight,
         'bottom-right',
         { right: W / 7, bottom: W / 32 },
@@ -171,7 +168,7 @@ export class HomeScreen extends Screen {
   }
 
   private growingButton(
-    scale: number,
+    motion: MovingStyle,
     emitter: ConfettiEmitter,
     alignment: 'center' | 'bottom-left' | 'bottom-right',
     insets: { left?: number; top?: number; right?: number; bottom?: number },
@@ -191,13 +188,44 @@ export class HomeScreen extends Screen {
       ${ref((el) => emitter.attachTo((el as HTMLElement) ?? null))}
     />`;
     return layer(aligned(alignment, insets, button), {
-      style: {
-        transform: `scale(${scale})`,
-        'transform-origin': '50% 50%',
-        // At scale 0 a button is neither drawn nor tappable.
-        display: scale > 0 ? 'flex' : 'none',
-      },
+      style: { 'transform-origin': '50% 50%' },
+      moving: motion,
     });
+  }
+
+  /** The title's slide and clip, and each activity button's growth about the screen's centre. */
+  protected override animate(): void {
+    const { H } = this.size;
+    const title = this.titleReveal(H);
+    this.titleMotion.set('transform', title.transform);
+    this.titleMotion.set('clip-path', title.clipPath);
+    this.titleMotion.set('visibility', title.visibility);
+    // The title's confetti slides and is clipped with it.
+    this._confetti.setLayerTransform('title', { y: -title.shift, inset: { top: title.shift }, hidden: title.visibility === 'hidden' });
+    this.grow(this.colouringMotion, this._animation1.value);
+    this.grow(this.puzzleMotion, this._animation2.value);
+    this.grow(this.singAlongMotion, this._animation3.value);
+  }
+
+  /**
+   * The title layer at r = `_animation4`: shifted up by (1 − r) × H and clipped to the band from
+   * the top edge down to r × H. The one place the title's transform is computed.
+   */
+  private titleReveal(H: number) {
+    const r = this._animation4.value;
+    const shift = (1 - r) * H;
+    return {
+      shift,
+      transform: `translateY(${-shift}px)`,
+      clipPath: `inset(${shift}px 0 0 0)`,
+      visibility: r > 0 ? 'visible' : 'hidden',
+    };
+  }
+
+  private grow(motion: MovingStyle, scale: number): void {
+    motion.set('transform', `scale(${scale})`);
+    // At scale 0 a button is neither drawn nor tappable.
+    motion.set('display', scale > 0 ? 'flex' : 'none');
   }
 
   // Controls

@@ -4,6 +4,7 @@ import { CurvedOffset, CurvedValue, type AnimationDriver, type AnimationStatus, 
 import type { Cancellable } from '../toolkit/clock';
 import { Curves } from '../toolkit/curves';
 import { aligned, layer, picture, screenSize, stretched, type Alignment, type Insets } from '../toolkit/layout';
+import { MovingStyle } from '../toolkit/moving_style';
 import { Screen } from '../toolkit/screen';
 import { ShakeEffect } from '../toolkit/shake';
 import { AppColors, cssColor } from '../common/app_colors';
@@ -90,6 +91,17 @@ export class PlayScreen extends Screen {
   /** The jumping star's picture is chosen again only at rebuilds that a state refresh causes. */
   private jumpingPicture = STILL_STAR;
   private stateChanged = true;
+
+  // What the last render made, for the values that move at every frame.
+  private readonly shootingStarMotion = [0, 1, 2, 3].map(() => new MovingStyle());
+  /** Clouds A, B, C and D. */
+  private readonly cloudMotion = [0, 1, 2, 3].map(() => new MovingStyle());
+  private readonly shakeMotion = new MovingStyle();
+  private readonly bathingStarMotion = new MovingStyle();
+  private readonly popUpStarMotion = [0, 1, 2, 3].map(() => new MovingStyle());
+  private readonly jumpMotion = new MovingStyle();
+  private readonly rainPart = this.part(() => this.rainDropsView());
+  private readonly jumpingStarPart = this.part(() => this.jumpingStarView());
 
   get interstitialAd() {
     return this.ads.interstitialAd;
@@ -239,7 +251,7 @@ export class PlayScreen extends Screen {
 
   RainAnimation(): void {
     this.rainTimer?.cancel();
-    this.rainTimer = this.periodic(200, () => this.refresh(() => this.addRainDrop()));
+    this.rainTimer = this.periodic(200, () => this.refreshRain(() => this.addRainDrop()));
     if (this.showRain) {
       this.refresh(() => {
         this.skyFlash = true;
@@ -298,37 +310,64 @@ export class PlayScreen extends Screen {
     super.refresh(change);
   }
 
-  /** Besides refreshes and drivers, the rocking clouds and falling drops need every frame. */
-  override get needsFrame(): boolean {
-    return super.needsFrame || this.shake.isMoving || this.rainDrops.some((drop) => drop.isFalling);
+  /** A drop timer tick: a state refresh that only the rain area and the jumping star show. */
+  private refreshRain(change: () => void): void {
+    this.stateChanged = true;
+    this.refreshPart(this.rainPart, change);
+    this.refreshPart(this.jumpingStarPart);
+  }
+
+  /** Besides the drivers, the rocking clouds and falling drops move at every frame. */
+  protected override get keepsMoving(): boolean {
+    return this.shake.isMoving || this.rainDrops.some((drop) => drop.isFalling);
   }
 
   build(): TemplateResult {
     const { W, H } = screenSize();
-    if (this.stateChanged) {
-      this.stateChanged = false;
-      this.jumpingPicture = this.isJumping ? SHOOTING_STAR : STILL_STAR;
-    }
     return html`
       ${this.background(W)}
-      ${this.shootingStar('shooting-star-1', this._starAnimation1, W, H)}
-      ${this.shootingStar('shooting-star-2', this._starAnimation2, W, H)}
-      ${this.shootingStar('shooting-star-3', this._starAnimation3, W, H)}
-      ${this.shootingStar('shooting-star-4', this._starAnimation4, W, H)}
-      ${this.rockingClouds(W, H)}
-      ${this.slidingCloud('cloud-c', this._offsetAnimation2, 1, 0, W, H)}
-      ${this.slidingCloud('cloud-d', this._offsetAnimation3, -1, W / 35, W, H)}
+      ${this.shootingStarMotion.map((motion, i) => tagged(`shooting-star-${i + 1}`, aligned('top-left', {}, picture(SHOOTING_STAR, { height: W / 10 }), { moving: motion })))}
+      ${this.rockingClouds(W)}
+      ${this.slidingCloud('cloud-c', this.cloudMotion[2], 0, W)}
+      ${this.slidingCloud('cloud-d', this.cloudMotion[3], W / 35, W)}
       ${this.rainArea(W, H)}
       ${this.backButton(W)}
-      ${this.scaledPicture('bathing-star', BATHING_STAR, W / 5, 'center-right', { right: W / 5, bottom: W / 12 }, this._controller.value)}
-      ${this.jumpingStar(W)}
+      ${this.scaledPicture('bathing-star', BATHING_STAR, W / 5, 'center-right', { right: W / 5, bottom: W / 12 }, this.bathingStarMotion)}
+      ${aligned('bottom-left', { left: W / 3, bottom: W / 10 }, html`<div style="display:contents" ${this.jumpingStarPart.ref}></div>`)}
       ${tagged('resting-cloud', aligned('bottom-right', { right: W / 7, bottom: W / 20 }, picture(CLOUD, { height: W / 5 })))}
-      ${this.scaledPicture('pop-up-star-1', BIG_STAR, W / 18, 'top-center', { left: W / 6, top: W / 20 }, this._spStarController1.value)}
-      ${this.scaledPicture('pop-up-star-2', BIG_STAR, W / 18, 'center-left', { left: W / 6, bottom: W / 20 }, this._spStarController2.value)}
-      ${this.scaledPicture('pop-up-star-3', BIG_STAR, W / 18, 'center', { right: W / 20, bottom: W / 20 }, this._spStarController3.value)}
-      ${this.scaledPicture('pop-up-star-4', BIG_STAR, W / 18, 'bottom-center', { left: W / 6, bottom: W / 14 }, this._spStarController4.value)}
+      ${this.scaledPicture('pop-up-star-1', BIG_STAR, W / 18, 'top-center', { left: W / 6, top: W / 20 }, this.popUpStarMotion[0])}
+      ${this.scaledPicture('pop-up-star-2', BIG_STAR, W / 18, 'center-left', { left: W / 6, bottom: W / 20 }, this.popUpStarMotion[1])}
+      ${this.scaledPicture('pop-up-star-3', BIG_STAR, W / 18, 'center', { right: W / 20, bottom: W / 20 }, this.popUpStarMotion[2])}
+      ${this.scaledPicture('pop-up-star-4', BIG_STAR, W / 18, 'bottom-center', { left: W / 6, bottom: W / 14 }, this.popUpStarMotion[3])}
       ${this.lyricLine(W)}
     `;
+  }
+
+  /**
+   * The values that move: the slides of the clouds and shooting stars, the rocking, the scales
+   * of the stars, the jump and each drop's fall, against the layout of the last render.
+   */
+  protected override animate(): void {
+    const { W, H } = this.size;
+    const stars = [this._starAnimation1, this._starAnimation2, this._starAnimation3, this._starAnimation4];
+    stars.forEach((offset, i) => this.shootingStarMotion[i].set('transform', `translate(${offset.dx * W}px, ${offset.dy * H}px)`));
+    this.shakeMotion.set('transform', this.shake.transform());
+    // Clouds A and C slide left to right, B and D mirrored; A and D's layers begin lower.
+    const clouds: Array<[Offset, 1 | -1, number]> = [
+      [this._offsetAnimation, 1, W / 28],
+      [this._offsetAnimation1, -1, 0],
+      [this._offsetAnimation2, 1, 0],
+      [this._offsetAnimation3, -1, W / 35],
+    ];
+    clouds.forEach(([offset, direction, top], i) =>
+      this.cloudMotion[i].set('transform', `translate(${direction * offset.dx * W}px, ${offset.dy * (H - top)}px)`),
+    );
+    this.bathingStarMotion.set('transform', `scale(${this._controller.value})`);
+    const popUps = [this._spStarController1, this._spStarController2, this._spStarController3, this._spStarController4];
+    popUps.forEach((driver, i) => this.popUpStarMotion[i].set('transform', `scale(${driver.value})`));
+    this.jumpMotion.set('transform', `translateY(${(W / 7) * this._animation.value}px)`);
+    // Only drawn drops fall: while the rain is over none is on the page.
+    if (this.showRain) for (const drop of this.rainDrops) drop.motion.set('transform', `translateY(${drop.drawnTop()}px)`);
   }
 
   /** The night sky; during the flash it is dimmed to 60 % over black and shows the big star. */
@@ -343,62 +382,28 @@ export class PlayScreen extends Screen {
     ));
   }
 
-  private shootingStar(id: string, offset: Offset, W: number, H: number): TemplateResult {
-    return tagged(
-      id,
-      aligned('top-left', {}, picture(SHOOTING_STAR, { height: W / 10 }), {
-        style: { transform: `translate(${offset.dx * W}px, ${offset.dy * H}px)` },
-      }),
-    );
-  }
-
   /** Clouds A and B, rocked together about the centre of the screen while it rains. */
-  private rockingClouds(W: number, H: number): TemplateResult {
+  private rockingClouds(W: number): TemplateResult {
     return tagged(
       'clouds-ab',
       layer(
-        html`${this.slidingCloud('cloud-a', this._offsetAnimation, 1, W / 28, W, H)}
-        ${this.slidingCloud('cloud-b', this._offsetAnimation1, -1, 0, W, H)}`,
-        { style: { transform: this.shake.transform(), 'transform-origin': '50% 50%' } },
+        html`${this.slidingCloud('cloud-a', this.cloudMotion[0], W / 28, W)}
+        ${this.slidingCloud('cloud-b', this.cloudMotion[1], 0, W)}`,
+        { style: { 'transform-origin': '50% 50%' }, moving: this.shakeMotion },
       ),
     );
   }
 
-  /**
-   * A cloud at the top centre of a layer that begins `top` below the screen's top edge, shifted
-   * by the offset times the layer's size; `direction` −1 mirrors the horizontal shift.
-   */
-  private slidingCloud(id: string, offset: Offset, direction: 1 | -1, top: number, W: number, H: number): TemplateResult {
-    const dx = direction * offset.dx * W;
-    const dy = offset.dy * (H - top);
-    return tagged(
-      id,
-      aligned('top-center', {}, picture(CLOUD, { height: W / 5 }), {
-        style: { top: `${top}px`, transform: `translate(${dx}px, ${dy}px)` },
-      }),
-    );
+  /** A cloud at the top centre of a layer that begins `top` below the screen's top edge. */
+  private slidingCloud(id: string, motion: MovingStyle, top: number, W: number): TemplateResult {
+    return tagged(id, aligned('top-center', {}, picture(CLOUD, { height: W / 5 }), { style: { top: `${top}px` }, moving: motion }));
   }
 
   /** A box W/3 wide and H − W/4 high in the middle of the screen that clips its drops. */
   private rainArea(W: number, H: number): TemplateResult {
-    const size = W / 35;
-    const drops = this.showRain
-      ? repeat(
-          this.rainDrops,
-          (drop) => drop.id,
-          (drop) =>
-            html`<img
-              class="drop"
-              src=${drop.picture}
-              alt=""
-              draggable="false"
-              style="position:absolute;left:${drop.left}px;top:0;width:${size}px;height:${size}px;transform:translateY(${drop.drawnTop()}px)"
-            />`,
-        )
-      : nothing;
     return tagged(
       'rain-area',
-      layer(drops, {
+      layer(html`<div style="display:contents" ${this.rainPart.ref}></div>`, {
         style: {
           left: `${W / 3}px`,
           top: `${W / 8}px`,
@@ -412,6 +417,25 @@ export class PlayScreen extends Screen {
     );
   }
 
+  /** The drops, later ones on top; each falls from where it is drawn first. */
+  private rainDropsView(): TemplateResult {
+    if (!this.showRain) return html``;
+    const size = this.size.W / 35;
+    return html`${repeat(
+      this.rainDrops,
+      (drop) => drop.id,
+      (drop) =>
+        html`<img
+          class="drop"
+          src=${drop.picture}
+          alt=""
+          draggable="false"
+          style="position:absolute;left:${drop.left}px;top:0;width:${size}px;height:${size}px"
+          ${drop.motion.ref}
+        />`,
+    )}`;
+  }
+
   private backButton(W: number): TemplateResult {
     return aligned(
       'top-left',
@@ -421,21 +445,22 @@ export class PlayScreen extends Screen {
   }
 
   /** A picture scaled about its own centre by a driver's value: 0 is invisible. */
-  private scaledPicture(id: string, src: string, height: number, alignment: Alignment, insets: Insets, scale: number): TemplateResult {
-    return tagged(id, aligned(alignment, insets, picture(src, { height, style: { transform: `scale(${scale})` } })));
+  private scaledPicture(id: string, src: string, height: number, alignment: Alignment, insets: Insets, motion: MovingStyle): TemplateResult {
+    return tagged(id, aligned(alignment, insets, picture(src, { height, moving: motion })));
   }
 
-  private jumpingStar(W: number): TemplateResult {
-    return aligned(
-      'bottom-left',
-      { left: W / 3, bottom: W / 10 },
-      picture(this.jumpingPicture, {
-        height: W / 8,
-        label: 'Jumping star',
-        onTap: () => this.tapJumpingStar(),
-        style: { transform: `translateY(${(W / 7) * this._animation.value}px)` },
-      }),
-    );
+  /** The jumping star; its picture is chosen again only at a state refresh. */
+  private jumpingStarView(): TemplateResult {
+    if (this.stateChanged) {
+      this.stateChanged = false;
+      this.jumpingPicture = this.isJumping ? SHOOTING_STAR : STILL_STAR;
+    }
+    return picture(this.jumpingPicture, {
+      height: this.size.W / 8,
+      label: 'Jumping star',
+      onTap: () => this.tapJumpingStar(),
+      moving: this.jumpMotion,
+    });
   }
 
   private lyricLine(W: number): TemplateResult {

@@ -5,6 +5,7 @@ import { ConfettiSurface, type ConfettiEmitter } from '../toolkit/confetti';
 import { Curves } from '../toolkit/curves';
 import { DragDrop } from '../toolkit/drag_drop';
 import { aligned, layer, picture, screenSize, stretched } from '../toolkit/layout';
+import { MovingStyle } from '../toolkit/moving_style';
 import { Screen } from '../toolkit/screen';
 import { createConfettiEmitter, MaterialColors } from '../common/celebration';
 import { InterstitialAdSlot } from '../common/interstitial';
@@ -44,6 +45,10 @@ export class PuzzleScreen extends Screen {
   private readonly drag = new DragDrop<string>();
   /** The tray picture chosen by a tap, waiting for a tap on a silhouette. */
   private picked: string | null = null;
+  // What the last render made, for the reveal: each target's picture, each tray slot and its picture.
+  private readonly targetMotion = [0, 1, 2, 3].map(() => new MovingStyle());
+  private readonly traySlotMotion = [0, 1, 2, 3].map(() => new MovingStyle());
+  private readonly trayPieceMotion = [0, 1, 2, 3].map(() => new MovingStyle());
   private readonly emitterAnchors = [0, 1, 2, 3].map(
     (slot) => (element: Element | undefined) => this.targetEmitters[slot]?.attachTo((element as HTMLElement) ?? null),
   );
@@ -95,7 +100,6 @@ export class PuzzleScreen extends Screen {
     this._controllerImages?.dispose();
     this._controllerImages = this.driver(REVEAL_MS);
     this._animationImages = new CurvedValue(this._controllerImages, Curves.easeIn);
-    this.drawOnArrival(this._controllerImages);
     this.later(REVEAL_DELAY_MS, () => void this._controllerImages.forward());
   }
 
@@ -104,13 +108,7 @@ export class PuzzleScreen extends Screen {
     this._controller?.dispose();
     this._controller = this.driver(GIFT_GROWTH_MS);
     this._animation = new CurvedValue(this._controller, Curves.easeIn);
-    this.drawOnArrival(this._controller);
     void this._controller.forward();
-  }
-
-  /** The frame in which a driver arrives must still be drawn, at its end value. */
-  private drawOnArrival(driver: AnimationDriver): void {
-    driver.addStatusListener((status) => status === 'completed' && this.markDirty());
   }
 
   // Layout
@@ -167,7 +165,6 @@ export class PuzzleScreen extends Screen {
     const tablet = Utils.isTablet();
     const matched = this.game.isMatched(pair);
     const name = pictureName(pair);
-    const f = this.revealValue;
     const place = () => this.placePicked(slot);
     return html`<div
       class="drop-target"
@@ -186,10 +183,11 @@ export class PuzzleScreen extends Screen {
         alt=${matched ? `${name}, matched` : `${name} shadow`}
         aria-disabled=${matched ? 'true' : 'false'}
         draggable="false"
-        style="display:block;height:${tablet ? W / 8 : W / 8.5}px;transform:scale(${f});transform-origin:50% 50%"
+        style="display:block;height:${tablet ? W / 8 : W / 8.5}px;transform-origin:50% 50%"
         @click=${place}
         @keydown=${onActivateKey(place)}
         ${ref(this.emitterAnchors[slot])}
+        ${this.targetMotion[slot].ref}
       />
     </div>`;
   }
@@ -221,23 +219,23 @@ export class PuzzleScreen extends Screen {
       aria-label="Pictures to match"
       style="position:relative;box-sizing:border-box;width:${W / 1.25}px;height:${W / 10}px;padding:${TRAY_PADDING}px;display:flex;justify-content:space-around;align-items:center"
     >
-      ${this.shuffledPairs.map((pair) => this.displaySizeTransition(pair, W))}
+      ${this.shuffledPairs.map((pair, index) => this.displaySizeTransition(pair, index, W))}
     </div>`;
   }
 
   /** One tray slot: an empty box once matched, else the picture rising into view with f. */
-  displaySizeTransition(pair: PicturePair, W: number) {
+  displaySizeTransition(pair: PicturePair, index: number, W: number) {
     const width = W / 8;
-    const height = Math.min(W / 8, W / 10 - 2 * TRAY_PADDING);
+    const height = trayPictureHeight(W);
     if (this.game.isMatched(pair)) {
       return html`<div class="tray-slot empty" style="width:${width}px;height:${height}px"></div>`;
     }
-    const f = this.revealValue;
     const picked = this.picked === pair.key;
     const pick = () => this.pick(pair.key);
     return html`<div
       class="tray-slot"
-      style="position:relative;overflow:hidden;flex:none;width:${width}px;height:${height * f}px"
+      style="position:relative;overflow:hidden;flex:none;width:${width}px"
+      ${this.traySlotMotion[index].ref}
     >
       <div
         class="piece tap"
@@ -246,15 +244,29 @@ export class PuzzleScreen extends Screen {
         aria-label=${pictureName(pair)}
         aria-pressed=${picked ? 'true' : 'false'}
         data-key=${pair.key}
-        style="position:absolute;left:0;top:${2 * height * (1 - f)}px;width:${width}px;height:${height}px;border-radius:16px;box-shadow:${picked ? PICKED_RING : 'none'};background:${picked ? 'rgba(255, 235, 59, 0.25)' : 'none'};touch-action:none"
+        style="position:absolute;left:0;width:${width}px;height:${height}px;border-radius:16px;box-shadow:${picked ? PICKED_RING : 'none'};background:${picked ? 'rgba(255, 235, 59, 0.25)' : 'none'};touch-action:none"
         @pointerdown=${(event: PointerEvent) =>
           this.drag.begin(event, { data: pair.key, feedback: () => pieceBox(pair.key, width, width) })}
         @click=${pick}
         @keydown=${onActivateKey(pick)}
+        ${this.trayPieceMotion[index].ref}
       >
         ${pieceBox(pair.key, width, height)}
       </div>
     </div>`;
+  }
+
+  /**
+   * The reveal f: each target's picture at f times its size; each unmatched tray slot f of its
+   * height, its picture 2 × h × (1 − f) below the slot's top, so it rises once f passes 2/3.
+   */
+  protected override animate(): void {
+    const f = this.revealValue;
+    const { W } = this.size;
+    const height = trayPictureHeight(W);
+    for (const motion of this.targetMotion) motion.set('transform', `scale(${f})`);
+    for (const motion of this.traySlotMotion) motion.set('height', `${height * f}px`);
+    for (const motion of this.trayPieceMotion) motion.set('top', `${2 * height * (1 - f)}px`);
   }
 
   // Rules
@@ -364,6 +376,11 @@ export class PuzzleScreen extends Screen {
     this.confetti.release();
     this.ads.release();
   }
+}
+
+/** A tray picture's box height: W/8, capped by the tray's inner height. */
+function trayPictureHeight(W: number): number {
+  return Math.min(W / 8, W / 10 - 2 * TRAY_PADDING);
 }
 
 /** A picture fitted into a box, as in the tray and as the copy that follows the finger. */

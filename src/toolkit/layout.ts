@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { styleMap, type StyleInfo } from 'lit-html/directives/style-map.js';
+import type { MovingStyle } from './moving_style';
 
 /** The window's size in logical pixels, read afresh at each layout. */
 export function screenSize(): { W: number; H: number } {
@@ -49,6 +50,8 @@ export interface LayerOptions {
   /** Extra style for the layer itself (transforms, clipping, a top offset). */
   style?: StyleInfo;
   className?: string;
+  /** The layer's styles that move each frame (its slide, scale or clip). */
+  moving?: MovingStyle;
 }
 
 /**
@@ -62,12 +65,12 @@ export function aligned(
   options: LayerOptions = {},
 ): TemplateResult {
   const style = { ...alignmentStyle(alignment), ...paddingStyle(insets), ...options.style };
-  return html`<div class="layer ${options.className ?? ''}" style=${styleMap(style)}>${content}</div>`;
+  return html`<div class="layer ${options.className ?? ''}" style=${styleMap(style)} ${options.moving?.ref ?? nothing}>${content}</div>`;
 }
 
 /** A full-size layer without alignment: its children place themselves. */
 export function layer(content: unknown, options: LayerOptions = {}): TemplateResult {
-  return html`<div class="layer ${options.className ?? ''}" style=${styleMap(options.style ?? {})}>${content}</div>`;
+  return html`<div class="layer ${options.className ?? ''}" style=${styleMap(options.style ?? {})} ${options.moving?.ref ?? nothing}>${content}</div>`;
 }
 
 export interface PictureOptions {
@@ -81,6 +84,8 @@ export interface PictureOptions {
   onTap?: (event: Event) => void;
   style?: StyleInfo;
   className?: string;
+  /** The picture's styles that move each frame. */
+  moving?: MovingStyle;
 }
 
 /** A packaged picture sized by one side, keeping its aspect ratio. */
@@ -99,6 +104,7 @@ export function picture(src: string, options: PictureOptions = {}): TemplateResu
     draggable="false"
     style=${styleMap(style)}
     @click=${options.onTap ?? nothing}
+    ${options.moving?.ref ?? nothing}
   />`;
 }
 

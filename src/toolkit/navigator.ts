@@ -188,7 +188,7 @@ export class Navigator {
       this.applyTransition(t.element, t.leaving ? 1 - t.driver.value : t.driver.value);
     }
     for (const entry of this.visibleEntries()) {
-      if (entry.screen.needsFrame) entry.screen.draw();
+      if (entry.screen.needsFrame) entry.screen.drawFrame();
     }
   }
 

@@ -1,11 +1,40 @@
 import { render, type TemplateResult } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
 import { AnimationDriver } from './animation';
 import { delay, every, frameLoop, type Cancellable } from './clock';
+import { screenSize } from './layout';
+import { noteRender } from './moving_style';
+
+/**
+ * A piece of a screen's layout that can be rendered again by itself, for state that changes
+ * often in one place (the drops of a rain shower). Put `ref` on an element of the screen's
+ * template that holds nothing else; the part renders its own template inside it.
+ */
+export class ScreenPart {
+  private host: HTMLElement | null = null;
+
+  readonly ref = ref((element) => {
+    this.host = (element as HTMLElement | undefined) ?? null;
+  });
+
+  constructor(private readonly build: () => TemplateResult) {}
+
+  render(): void {
+    if (!this.host) return;
+    render(this.build(), this.host);
+    noteRender();
+  }
+}
 
 /**
  * A screen: creation steps when it is placed on the stack, a build() that returns its layout,
  * release steps when it leaves the stack. State changes go through refresh(), which asks for
  * one rebuild at the next frame however many refreshes come before it.
+ *
+ * A screen whose layers move may add an animate() step: in a frame where only its drivers have
+ * moved, the template is not rendered, and animate() writes the moving values (through
+ * MovingStyle) to the elements the last render made. After every render animate() runs too, so
+ * a refresh always shows the whole state and the moving values together.
  */
 export abstract class Screen {
   /** The class name that makes the route name ("/" + className); kept explicit so builds may minify. */
@@ -18,6 +47,10 @@ export abstract class Screen {
   readonly element: HTMLElement = document.createElement('div');
   private dirty = true;
   private drawnRevision = -1;
+  private parts: ScreenPart[] = [];
+  private dueParts = new Set<ScreenPart>();
+  private drawnSize = { W: 0, H: 0 };
+  private followed: AnimationDriver[] = [];
   private alive = false;
   private ownedDrivers: AnimationDriver[] = [];
   private ownedTimers: Cancellable[] = [];
@@ -52,6 +85,19 @@ export abstract class Screen {
 
   abstract build(): TemplateResult;
 
+  /** Writes the values that move to the elements of the last render; see the class comment. */
+  protected animate?(): void;
+
+  /** True while something besides the drivers moves the layers (e.g. a rocking effect). */
+  protected get keepsMoving(): boolean {
+    return false;
+  }
+
+  /** The window's size at the last render: what the moving values are laid out against. */
+  protected get size(): { W: number; H: number } {
+    return this.drawnSize;
+  }
+
   /** Applies a change of state and asks for one rebuild at the next frame. */
   refresh(change?: () => void): void {
     change?.();
@@ -64,23 +110,72 @@ export abstract class Screen {
     frameLoop.nextFrame(() => {});
   }
 
-  /** True when the screen must be drawn at this frame: a refresh is pending or a driver runs. */
-  get needsFrame(): boolean {
-    return this.dirty || this.driversRevision() !== this.drawnRevision;
+  /** Applies a change of state that only `part` shows, and asks for that part alone to be rendered. */
+  refreshPart(part: ScreenPart, change?: () => void): void {
+    change?.();
+    this.dueParts.add(part);
+    frameLoop.nextFrame(() => {});
   }
 
-  /** Draws the layout into the screen's element. */
+  /** True when the screen must be drawn at this frame: a refresh is pending or something moves. */
+  get needsFrame(): boolean {
+    return this.dirty || this.dueParts.size > 0 || this.moves;
+  }
+
+  /**
+   * Draws what this frame needs: the whole layout after a refresh; else the parts refreshed,
+   * then the moving values. A screen without an animate() step is rendered whole while it moves.
+   */
+  drawFrame(): void {
+    if (this.dirty || (!this.animate && this.moves)) {
+      this.draw();
+      return;
+    }
+    const partsDue = this.dueParts.size > 0;
+    for (const part of this.dueParts) part.render();
+    this.dueParts.clear();
+    if (partsDue || this.moves) this.animateNow();
+  }
+
+  /** Renders the whole layout into the screen's element, its parts and moving values with it. */
   draw(): void {
     this.dirty = false;
-    this.drawnRevision = this.driversRevision();
+    this.dueParts.clear();
+    this.drawnSize = screenSize();
     render(this.build(), this.element);
+    noteRender();
+    for (const part of this.parts) part.render();
+    this.animateNow();
   }
 
-  // Any change of an owned driver since the last draw, including the frame it arrives in.
+  private animateNow(): void {
+    // Taken before animate(): the frame in which a driver arrives is drawn at its end value.
+    this.drawnRevision = this.driversRevision();
+    this.animate?.();
+  }
+
+  private get moves(): boolean {
+    return this.driversRevision() !== this.drawnRevision || this.keepsMoving;
+  }
+
+  // Any change of a driver the layout reads since the last draw, including the frame it arrives in.
   private driversRevision(): number {
     let sum = 0;
     for (const driver of this.ownedDrivers) sum += driver.revision;
+    for (const driver of this.followed) sum += driver.revision;
     return sum;
+  }
+
+  /** A part of the layout that refreshPart() renders by itself. */
+  protected part(build: () => TemplateResult): ScreenPart {
+    const part = new ScreenPart(build);
+    this.parts.push(part);
+    return part;
+  }
+
+  /** A driver owned by another screen whose value this one shows: drawn while it moves. */
+  protected follow(driver: AnimationDriver): void {
+    this.followed.push(driver);
   }
 
   /** A driver owned by this screen: layers that read it are redrawn while it runs. */

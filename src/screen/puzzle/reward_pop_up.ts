@@ -2,6 +2,7 @@ import { html } from 'lit-html';
 import type { CurvedValue } from '../../toolkit/animation';
 import { picture, screenSize } from '../../toolkit/layout';
 import { ModalDialog } from '../../toolkit/modal_dialog';
+import { MovingStyle } from '../../toolkit/moving_style';
 
 export interface RewardPopUpOptions {
   gift: string;
@@ -17,21 +18,16 @@ export interface RewardPopUpOptions {
 /** The gift box shown after every fourth match, with the ways home and on to the next page. */
 export class RewardPopUp extends ModalDialog {
   readonly className = 'RewardPopUp';
+  private readonly giftMotion = new MovingStyle();
 
   constructor(private readonly options: RewardPopUpOptions) {
     super('Well done! A present for you');
-    // The frame in which the gift reaches full size must still be drawn.
-    options.growth.driver.addStatusListener((status) => status === 'completed' && this.markDirty());
-  }
-
-  /** Redrawn while the gift grows; the driver belongs to the puzzle screen. */
-  override get needsFrame(): boolean {
-    return super.needsFrame || this.options.growth.driver.isAnimating;
+    // The driver belongs to the puzzle screen; the gift moves with it.
+    this.follow(options.growth.driver);
   }
 
   protected buildContent() {
     const { W } = screenSize();
-    const g = this.options.growth.value;
     const button = (src: string, label: string, onTap: () => void) =>
       picture(src, { width: W / 16, label, onTap, style: { margin: '8px' } });
     return html`<div
@@ -52,7 +48,8 @@ export class RewardPopUp extends ModalDialog {
               src=${this.options.gift}
               alt=${this.options.giftName}
               draggable="false"
-              style="max-width:100%;max-height:100%;object-fit:scale-down;transform:scale(${g});transform-origin:50% 50%"
+              style="max-width:100%;max-height:100%;object-fit:scale-down;transform-origin:50% 50%"
+              ${this.giftMotion.ref}
             />
           </div>
         </div>
@@ -65,5 +62,10 @@ export class RewardPopUp extends ModalDialog {
         </div>
       </div>
     </div>`;
+  }
+
+  /** The gift at g times its size about its centre. */
+  protected override animate(): void {
+    this.giftMotion.set('transform', `scale(${this.options.growth.value})`);
   }
 }
