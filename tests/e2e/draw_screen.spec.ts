@@ -55,6 +55,10 @@ function crc32(data: Buffer): number {
 
 const FIXTURE_PNG = png(FIXTURE.width, FIXTURE.height, fixturePixel);
 
+// The tests stand in for pictures on the network. Once the service worker has installed and taken
+// the page over, it serves the packaged pictures from its cache, which no route of the page sees.
+test.use({ serviceWorkers: 'block' });
+
 async function useFixturePictures(page: Page) {
   await page.route('**/assets/images/Frame*.png', (route) => route.fulfill({ body: FIXTURE_PNG, contentType: 'image/png' }));
 }
