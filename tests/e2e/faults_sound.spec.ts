@@ -5,6 +5,9 @@ import { openApp, screensOnPage, sounds } from './support';
 // child sees every screen as usual, the song's lines keep their timetable, and every tap still
 // does what it does; nothing is shown or thrown.
 
+// The offline cache would serve the sounds the routes below take away.
+test.use({ serviceWorkers: 'block' });
+
 const FAILURES: Array<[string, (route: Route) => Promise<void>]> = [
   ['missing (404)', (route) => route.fulfill({ status: 404, body: 'not here' })],
   ['network failure', (route) => route.abort('failed')],

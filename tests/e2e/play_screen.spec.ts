@@ -2,6 +2,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { openSingAlongAndTimeSong, recordSongStart, songDecoded } from '../../bench/lib/song_start.mjs';
 import { PNG } from 'pngjs';
 
+// Files stood in or cut off on the network must not be served by the offline cache instead.
+test.use({ serviceWorkers: 'block' });
+
 const W = 1280;
 const H = 800;
 const T0 = Date.parse('2026-12-20T18:00:00Z');
