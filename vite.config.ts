@@ -6,7 +6,6 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/csp.mjs';
 
 const NIGHT_BLUE = '#0b0d2e';
-const TITLE_BLUE = '#0102ff';
 const ICON_ART = 'public/assets/images/01.png';
 
 /** The app's icons, drawn at build time from its star character on the night-sky blue. */
@@ -87,7 +86,7 @@ export default defineConfig({
         start_url: './',
         scope: './',
         background_color: NIGHT_BLUE,
-        theme_color: TITLE_BLUE,
+        theme_color: NIGHT_BLUE,
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },

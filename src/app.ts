@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import { trapBackGesture } from './toolkit/back_gesture';
+import { installKeyboardActivation } from './toolkit/keyboard';
 import { Navigator } from './toolkit/navigator';
 import type { Screen } from './toolkit/screen';
 import type { Navigation } from './platform/services';
@@ -11,6 +12,7 @@ export class MyApp {
   readonly navigator: Navigator;
   readonly navigation: Navigation;
   private readonly rotateHint: HTMLElement;
+  private readonly stackElement: HTMLElement;
 
   constructor(host: HTMLElement) {
     document.title = MyApp.title;
@@ -19,12 +21,14 @@ export class MyApp {
     this.rotateHint = document.createElement('div');
     this.rotateHint.className = 'rotate-hint';
     host.append(stack, this.rotateHint);
+    this.stackElement = stack;
     this.navigator = new Navigator(stack);
     this.navigation = {
       push: (screen) => this.navigator.push(screen),
       pop: () => this.navigator.pop(),
       replaceAll: (screen) => this.navigator.replaceAll(screen),
     };
+    installKeyboardActivation();
     trapBackGesture(() => void this.navigator.top?.willPop().then((leave) => leave && this.navigator.pop()));
     window.addEventListener('resize', () => this.layout());
     render(rotateHintPicture(), this.rotateHint);
@@ -39,6 +43,7 @@ export class MyApp {
   private layout(): void {
     const portrait = window.innerHeight > window.innerWidth;
     this.rotateHint.hidden = !portrait;
+    this.stackElement.inert = portrait;
     this.navigator.relayout();
   }
 }

@@ -195,6 +195,7 @@ export class DrawScreen extends Screen {
         <div
           class="tap swatch"
           role="button"
+          tabindex="0"
           aria-label=${colorName(color)}
           aria-pressed=${String(selected)}
           style=${styleMap({

@@ -3,6 +3,7 @@ import { ref } from 'lit-html/directives/ref.js';
 import { CurvedValue, type AnimationDriver } from '../toolkit/animation';
 import type { ConfettiEmitter } from '../toolkit/confetti';
 import { Curves } from '../toolkit/curves';
+import { LazyModule } from '../toolkit/lazy_module';
 import { aligned, layer, picture, screenSize, stretched } from '../toolkit/layout';
 import { Screen } from '../toolkit/screen';
 import { createConfettiEmitter, MaterialColors } from '../common/celebration';
@@ -10,11 +11,10 @@ import { checkUseCount, countUse } from '../common/review_counter';
 import { afterNavigationDelay, playClick } from '../common/sound';
 import { Utils } from '../common/utils';
 import { services } from '../platform/services';
-import { DrawScreen } from './draw_screen';
 import { FCM } from './notifications';
-import { PlayScreen } from './play_screen';
-import { PuzzleScreen } from './puzzle_screen';
-import { Settingscreen } from './setting_screen';
+
+type Destinations = typeof import('./home_destinations');
+const destinations = new LazyModule<Destinations>(() => import('./home_destinations'));
 
 const WARM_COLOURS = [MaterialColors.white, MaterialColors.red, MaterialColors.pink, MaterialColors.yellow, MaterialColors.teal];
 const BRIGHT_COLOURS = [MaterialColors.green, MaterialColors.blue, MaterialColors.pink, MaterialColors.orange, MaterialColors.purple];
@@ -47,6 +47,8 @@ export class HomeScreen extends Screen {
     this.homeAnimation();
     this.checkReviewCounter();
     new FCM(services().messaging).setNotifications();
+    // Fetched after the first frame, well before any button can be tapped.
+    this.later(0, () => void destinations.load());
   }
 
   /** Creates the entry drivers and schedules the title, the buttons and their bursts. */
@@ -132,7 +134,7 @@ export class HomeScreen extends Screen {
         'assets/images/draw.png',
         'Colouring',
         W / 8,
-        () => this.openActivity(() => new DrawScreen()),
+        () => this.openActivity((s) => new s.DrawScreen()),
       )}
       ${this.growingButton(
         this._animation2.value,
@@ -142,7 +144,7 @@ export class HomeScreen extends Screen {
         'assets/images/puzzles.png',
         'Puzzle',
         W / 8,
-        () => this.openActivity(() => new PuzzleScreen()),
+        () => this.openActivity((s) => new s.PuzzleScreen()),
       )}
       ${this.growingButton(
         this._animation3.value,
@@ -152,7 +154,7 @@ export class HomeScreen extends Screen {
         'assets/images/play.png',
         'Sing along',
         W / 8,
-        () => this.openActivity(() => new PlayScreen()),
+        () => this.openActivity((s) => new s.PlayScreen()),
       )}
       ${aligned(
         'top-right',
@@ -160,7 +162,7 @@ export class HomeScreen extends Screen {
         picture('assets/images/settings.png', {
           height: W / 16,
           label: 'Settings',
-          onTap: () => services().navigation.push(new Settingscreen()),
+          onTap: () => destinations.with((s) => services().navigation.push(new s.Settingscreen())),
         }),
       )}
     `;
@@ -179,6 +181,7 @@ export class HomeScreen extends Screen {
     const button = html`<img
       class="tap"
       role="button"
+      tabindex="0"
       src=${src}
       alt=${label}
       draggable="false"
@@ -198,11 +201,11 @@ export class HomeScreen extends Screen {
 
   // Controls
 
-  private openActivity(createScreen: () => Screen): void {
+  private openActivity(createScreen: (screens: Destinations) => Screen): void {
     playClick();
     afterNavigationDelay(() => {
       countUse(services().store);
-      services().navigation.push(createScreen());
+      destinations.with((screens) => services().navigation.push(createScreen(screens)));
     });
   }
 

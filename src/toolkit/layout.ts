@@ -77,7 +77,7 @@ export interface PictureOptions {
   width?: number;
   /** Accessible name; a picture without one is decoration. */
   label?: string;
-  /** Makes the picture a control reacting to a tap on its drawn box. */
+  /** Makes the picture a control reacting to a tap on its drawn box, and to Enter and Space. */
   onTap?: (event: Event) => void;
   style?: StyleInfo;
   className?: string;
@@ -96,6 +96,7 @@ export function picture(src: string, options: PictureOptions = {}): TemplateResu
     src=${src}
     alt=${options.label ?? ''}
     role=${tappable ? 'button' : nothing}
+    tabindex=${tappable ? 0 : nothing}
     draggable="false"
     style=${styleMap(style)}
     @click=${options.onTap ?? nothing}

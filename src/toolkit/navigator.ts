@@ -1,6 +1,7 @@
 import { AnimationDriver } from './animation';
 import { frameLoop } from './clock';
 import { Curves } from './curves';
+import { focusInto } from './keyboard';
 import type { Screen } from './screen';
 
 export const TRANSITION_MS = 300;
@@ -147,10 +148,11 @@ export class Navigator {
     this.markTop();
   }
 
-  /** Only the top entry takes touches. */
+  /** Only the top entry takes touches and keys; the focus moves into it. */
   private markTop(): void {
     const top = this.top;
     for (const entry of this.entries) entry.screen.element.inert = entry.screen !== top;
+    if (top) focusInto(top.element);
   }
 
   private animate(element: HTMLElement, leaving: boolean): void {
