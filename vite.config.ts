@@ -73,7 +73,7 @@ export default defineConfig({
       injectRegister: false,
       injectManifest: {
         // The whole app: shell, bundles, fonts, every picture, sound and the animated star.
-        globPatterns: ['**/*.{html,js,css,woff,woff2,png,jpg,svg,gif,mp3,json}'],
+        globPatterns: ['**/*.{html,js,css,woff,woff2,png,jpg,webp,svg,gif,mp3,json}'],
         maximumFileSizeToCacheInBytes: 30 * 1024 * 1024,
       },
       manifest: {

@@ -13,6 +13,12 @@ import { Utils } from '../common/utils';
 import { services } from '../platform/services';
 import { FCM } from './notifications';
 
+/** Lighter copies of the background; index.html preloads the same set. */
+const HOME_BACKGROUND_COPIES = [
+  { src: 'assets/images/main-bg-blue-1280.webp', width: 1280 },
+  { src: 'assets/images/main-bg-blue-2560.webp', width: 2560 },
+];
+
 type Destinations = typeof import('./home_destinations');
 const destinations = new LazyModule<Destinations>(() => import('./home_destinations'));
 
@@ -92,7 +98,7 @@ export class HomeScreen extends Screen {
   build() {
     const { W, H } = screenSize();
     return html`
-      ${stretched('assets/images/main-bg-blue.png')}
+      ${stretched('assets/images/main-bg-blue.png', {}, HOME_BACKGROUND_COPIES)}
       ${this.titleLayer(W, H)}
       ${this.buttonContentView(W, H)}
     `;

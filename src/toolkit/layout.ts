@@ -103,7 +103,25 @@ export function picture(src: string, options: PictureOptions = {}): TemplateResu
   />`;
 }
 
-/** A picture stretched over its whole box, aspect ratio not kept. */
-export function stretched(src: string, style: StyleInfo = {}): TemplateResult {
-  return html`<img class="stretched" src=${src} alt="" draggable="false" style=${styleMap(style)} />`;
+/** A lighter copy of a picture (another format or a smaller size), by its width in pixels. */
+export interface PictureCopy {
+  src: string;
+  width: number;
+}
+
+/**
+ * A picture stretched over its whole box, aspect ratio not kept. `copies` lets the browser
+ * take a lighter one suited to the screen; `src` stays the picture itself.
+ */
+export function stretched(src: string, style: StyleInfo = {}, copies: readonly PictureCopy[] = []): TemplateResult {
+  const srcset = copies.map((copy) => `${copy.src} ${copy.width}w`).join(', ');
+  return html`<img
+    class="stretched"
+    src=${src}
+    srcset=${srcset || nothing}
+    sizes=${srcset ? '100vw' : nothing}
+    alt=""
+    draggable="false"
+    style=${styleMap(style)}
+  />`;
 }
