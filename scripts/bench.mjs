@@ -15,7 +15,8 @@ execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
 
 const port = Number(process.env.BENCH_PORT ?? 4179);
 const baseURL = `http://localhost:${port}/`;
-const server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--bypass-lock'], { stdio: 'ignore' });
+// Its own process group, so that stopping it also stops the server that npx starts.
+const server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--bypass-lock'], { stdio: 'ignore', detached: true });
 await waitFor(baseURL);
 
 const browser = await chromium.launch({
@@ -43,7 +44,7 @@ for (const file of modules) {
   }
 }
 await browser.close();
-server.kill();
+process.kill(-server.pid);
 
 const table = [
   '| group | figure | value | unit |',

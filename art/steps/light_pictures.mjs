@@ -1,5 +1,6 @@
 // Lighter copies of the home background for the first frame: WebP at the picture's own size and
 // at half of it, encoded by Chromium. The PNG stays, under its own name, for everything else.
+// (The title stays PNG only: as WebP it comes out larger.)
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from '@playwright/test';

@@ -53,8 +53,9 @@ export class HomeScreen extends Screen {
     this.homeAnimation();
     this.checkReviewCounter();
     new FCM(services().messaging).setNotifications();
-    // Fetched after the first frame, well before any button can be tapped.
-    this.later(0, () => void destinations.load());
+    // Fetched once the title is in (1 s + 200 ms), so that nothing competes with the pictures of
+    // the first frames; the activity buttons grow from 1 s on, and a tap before it waits for it.
+    this.later(1200, () => void destinations.load());
   }
 
   /** Creates the entry drivers and schedules the title, the buttons and their bursts. */
