@@ -2,6 +2,7 @@
 // simulated slow 4G and 4x CPU), the median of three runs; and the time until the home
 // screen's pictures are on screen over a throttled connection (4x CPU, 562 ms round trip,
 // 180 kB/s), the median of three cold loads.
+import { loadavg } from 'node:os';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { findChromium } from '../scripts/setup.mjs';
@@ -22,6 +23,8 @@ const SIDEWAYS_PHONE = {
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 
 export async function run({ baseURL, newPage }) {
+  // Simulated timings scale what the loaded machine observed: print the load beside them.
+  const loadBefore = loadavg()[0];
   const reports = [];
   for (let i = 0; i < RUNS; i++) reports.push(await lighthouseRun(baseURL));
   const rows = [];
@@ -46,6 +49,7 @@ export async function run({ baseURL, newPage }) {
   const pictures = [];
   for (let i = 0; i < RUNS; i++) pictures.push(await homePicturesOnScreen(baseURL, newPage));
   rows.push({ figure: 'home pictures on screen, 4x CPU, 562 ms RTT, 180 kB/s (median)', value: median(pictures), unit: 'ms' });
+  rows.push({ figure: 'machine load average (1 min), before / after', value: `${loadBefore.toFixed(1)} / ${loadavg()[0].toFixed(1)}`, unit: '' });
   return rows;
 }
 
