@@ -7,6 +7,7 @@ import { LazyModule } from '../toolkit/lazy_module';
 import { aligned, layer, picture, screenSize, stretched } from '../toolkit/layout';
 import { Screen } from '../toolkit/screen';
 import { createConfettiEmitter, MaterialColors } from '../common/celebration';
+import { afterGrownUpGate } from '../common/grown_up_gate';
 import { checkUseCount, countUse } from '../common/review_counter';
 import { afterNavigationDelay, playClick } from '../common/sound';
 import { Utils } from '../common/utils';
@@ -91,7 +92,7 @@ export class HomeScreen extends Screen {
     } catch {
       available = false;
     }
-    if (available) review.requestReview().catch(() => {});
+    if (available) afterGrownUpGate(() => void review.requestReview().catch(() => {}));
   }
 
   // Layout
