@@ -4,6 +4,7 @@ import { Resvg } from '@resvg/resvg-js';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/csp.mjs';
+import { pictureSizes } from './scripts/picture_sizes.mjs';
 
 const NIGHT_BLUE = '#0b0d2e';
 const ICON_ART = 'public/assets/images/01.png';
@@ -63,6 +64,7 @@ export default defineConfig({
   server: { port: 5173 },
   plugins: [
     contentSecurityPolicy(),
+    pictureSizes(),
     appIcons(),
     folderIndexPages(),
     VitePWA({

@@ -1,6 +1,8 @@
 import { html, render } from 'lit-html';
 import { trapBackGesture } from './toolkit/back_gesture';
+import pictureSizes from 'virtual:picture-sizes';
 import { installKeyboardActivation } from './toolkit/keyboard';
+import { registerPictureSizes } from './toolkit/layout';
 import { Navigator } from './toolkit/navigator';
 import type { Screen } from './toolkit/screen';
 import type { Navigation } from './platform/services';
@@ -29,6 +31,7 @@ export class MyApp {
       replaceAll: (screen) => this.navigator.replaceAll(screen),
     };
     installKeyboardActivation();
+    registerPictureSizes(pictureSizes);
     trapBackGesture(() => void this.navigator.top?.willPop().then((leave) => leave && this.navigator.pop()));
     window.addEventListener('resize', () => this.layout());
     render(rotateHintPicture(), this.rotateHint);

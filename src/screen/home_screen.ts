@@ -4,7 +4,7 @@ import { CurvedValue, type AnimationDriver } from '../toolkit/animation';
 import type { ConfettiEmitter } from '../toolkit/confetti';
 import { Curves } from '../toolkit/curves';
 import { LazyModule } from '../toolkit/lazy_module';
-import { aligned, layer, picture, screenSize, stretched } from '../toolkit/layout';
+import { aligned, layer, naturalHeight, naturalWidth, picture, screenSize, stretched } from '../toolkit/layout';
 import { Screen } from '../toolkit/screen';
 import { createConfettiEmitter, MaterialColors } from '../common/celebration';
 import { afterGrownUpGate } from '../common/grown_up_gate';
@@ -112,9 +112,11 @@ export class HomeScreen extends Screen {
     const title = html`<img
       class="title"
       src="assets/images/title.png"
+      width=${naturalWidth('assets/images/title.png')}
+      height=${naturalHeight('assets/images/title.png')}
       alt="Glintel Glintel"
       draggable="false"
-      style="height:${W / 5}px;max-width:${W - (2 * W) / 5}px;object-fit:contain"
+      style="height:${W / 5}px;width:auto;max-width:${W - (2 * W) / 5}px;object-fit:contain"
       ${ref((el) => this._controllerTitle.attachTo((el as HTMLElement) ?? null))}
     />`;
     return layer(
@@ -191,9 +193,11 @@ export class HomeScreen extends Screen {
       role="button"
       tabindex="0"
       src=${src}
+      width=${naturalWidth(src)}
+      height=${naturalHeight(src)}
       alt=${label}
       draggable="false"
-      style="height:${height}px"
+      style="height:${height}px;width:auto"
       @click=${onTap}
       ${ref((el) => emitter.attachTo((el as HTMLElement) ?? null))}
     />`;

@@ -70,6 +70,25 @@ export function layer(content: unknown, options: LayerOptions = {}): TemplateRes
   return html`<div class="layer ${options.className ?? ''}" style=${styleMap(options.style ?? {})}>${content}</div>`;
 }
 
+const naturalSizes = new Map<string, readonly [number, number]>();
+
+/** Tells the layout the natural sizes of the app's pictures, by asset path. */
+export function registerPictureSizes(sizes: Record<string, readonly [number, number]>): void {
+  for (const [src, size] of Object.entries(sizes)) naturalSizes.set(src, size);
+}
+
+/**
+ * The natural size of a picture as width and height attributes: the browser keeps its box (and
+ * the aspect ratio of a side left to `auto`) before the picture arrives.
+ */
+export function naturalWidth(src: string): number | typeof nothing {
+  return naturalSizes.get(src)?.[0] ?? nothing;
+}
+
+export function naturalHeight(src: string): number | typeof nothing {
+  return naturalSizes.get(src)?.[1] ?? nothing;
+}
+
 export interface PictureOptions {
   /** Height in logical pixels; the width follows from the picture's aspect ratio. */
   height?: number;
@@ -94,6 +113,8 @@ export function picture(src: string, options: PictureOptions = {}): TemplateResu
   return html`<img
     class="${tappable ? 'tap' : ''} ${options.className ?? ''}"
     src=${src}
+    width=${naturalWidth(src)}
+    height=${naturalHeight(src)}
     alt=${options.label ?? ''}
     role=${tappable ? 'button' : nothing}
     tabindex=${tappable ? 0 : nothing}
@@ -118,6 +139,8 @@ export function stretched(src: string, style: StyleInfo = {}, copies: readonly P
   return html`<img
     class="stretched"
     src=${src}
+    width=${naturalWidth(src)}
+    height=${naturalHeight(src)}
     srcset=${srcset || nothing}
     sizes=${srcset ? '100vw' : nothing}
     alt=""
