@@ -19,6 +19,7 @@ interface Entry {
 export class Navigator {
   private entries: Entry[] = [];
   private transitions: Array<{ driver: AnimationDriver; element: HTMLElement; leaving: boolean }> = [];
+  private readonly focusBeforeCover = new WeakMap<Screen, HTMLElement>();
 
   constructor(private readonly host: HTMLElement) {
     frameLoop.observe(() => this.drawFrame());
@@ -148,11 +149,24 @@ export class Navigator {
     this.markTop();
   }
 
-  /** Only the top entry takes touches and keys; the focus moves into it. */
+  /**
+   * Only the top entry takes touches and keys. The focus moves into it: back to the control it
+   * had when it was covered, or to the screen itself.
+   */
   private markTop(): void {
     const top = this.top;
-    for (const entry of this.entries) entry.screen.element.inert = entry.screen !== top;
-    if (top) focusInto(top.element);
+    const focused = document.activeElement;
+    for (const entry of this.entries) {
+      const element = entry.screen.element;
+      if (entry.screen !== top && !element.inert && focused instanceof HTMLElement && element.contains(focused)) {
+        this.focusBeforeCover.set(entry.screen, focused);
+      }
+      element.inert = entry.screen !== top;
+    }
+    if (!top || top.element.contains(document.activeElement)) return;
+    // Kept after use: reordering the page moves the screen and drops its focus again.
+    this.focusBeforeCover.get(top)?.focus({ preventScroll: true });
+    focusInto(top.element);
   }
 
   private animate(element: HTMLElement, leaving: boolean): void {

@@ -170,3 +170,13 @@ test('the stand-in ad is a modal dialog: the focus starts and stays on its close
   expect(await page.evaluate(() => document.getElementById('app')!.inert)).toBe(false);
   expect((await focused(page)).owner).toBe('DrawScreen');
 });
+
+test('a web page opened and left from the keyboard gives the focus back to the button that opened it', async ({ page }) => {
+  await openFromHome(page, 'Settings', 'Settingscreen');
+  await pressOn(page, 'Privacy policy');
+  await page.clock.runFor(400);
+  expect((await screensOnPage(page)).at(-1)).toBe('PrivacyPolicyScreen');
+  await pressOn(page, 'Back');
+  await page.clock.runFor(400);
+  expect(await focused(page)).toEqual({ owner: 'Settingscreen', name: 'Privacy policy' });
+});
