@@ -13,6 +13,7 @@ import { afterNavigationDelay, playClick } from '../common/sound';
 import { Utils } from '../common/utils';
 import { services } from '../platform/services';
 import { FCM } from './notifications';
+import { Settingscreen } from './setting_screen';
 
 /** Lighter copies of the background; index.html preloads the same set. */
 const HOME_BACKGROUND_COPIES = [
@@ -55,7 +56,7 @@ export class HomeScreen extends Screen {
     this.checkReviewCounter();
     new FCM(services().messaging).setNotifications();
     // Fetched once the title is in (1 s + 200 ms), so that nothing competes with the pictures of
-    // the first frames; the activity buttons grow from 1 s on, and a tap before it waits for it.
+    // the first frames; the activity buttons grow from 1 s on, and a tap before that waits for it.
     this.later(1200, () => void destinations.load());
   }
 
@@ -172,7 +173,7 @@ export class HomeScreen extends Screen {
         picture('assets/images/settings.png', {
           height: W / 16,
           label: 'Settings',
-          onTap: () => destinations.with((s) => services().navigation.push(new s.Settingscreen())),
+          onTap: () => services().navigation.push(new Settingscreen()),
         }),
       )}
     `;
