@@ -5,9 +5,9 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/csp.mjs';
 import { devPagesOutsideRelease } from './scripts/dev_pages.mjs';
+import { pictureSizes } from './scripts/picture_sizes.mjs';
 
 const NIGHT_BLUE = '#0b0d2e';
-const TITLE_BLUE = '#0102ff';
 const ICON_ART = 'public/assets/images/01.png';
 
 /** The app's icons, drawn at build time from its star character on the night-sky blue. */
@@ -65,6 +65,7 @@ export default defineConfig({
   server: { port: 5173 },
   plugins: [
     contentSecurityPolicy(),
+    pictureSizes(),
     appIcons(),
     folderIndexPages(),
     devPagesOutsideRelease(),
@@ -76,7 +77,7 @@ export default defineConfig({
       injectRegister: false,
       injectManifest: {
         // The whole app: shell, bundles, fonts, every picture, sound and the animated star.
-        globPatterns: ['**/*.{html,js,css,woff,woff2,png,jpg,svg,gif,mp3,json}'],
+        globPatterns: ['**/*.{html,js,css,woff,woff2,png,jpg,webp,svg,gif,mp3,json}'],
         maximumFileSizeToCacheInBytes: 30 * 1024 * 1024,
       },
       manifest: {
@@ -89,7 +90,7 @@ export default defineConfig({
         start_url: './',
         scope: './',
         background_color: NIGHT_BLUE,
-        theme_color: TITLE_BLUE,
+        theme_color: NIGHT_BLUE,
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },

@@ -1,5 +1,5 @@
 // Makes every packaged picture, sound and the credits page from the sources in art/.
-// Usage: node art/build.mjs [images|emoji|gif|audio|credits ...]  (no argument: everything)
+// Usage: node art/build.mjs [images|emoji|gif|audio|credits|light ...]  (no argument: everything)
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -17,6 +17,7 @@ const steps = {
   gif: async () => (await import('./steps/gif.mjs')).run(OUT),
   audio: async () => (await import('./steps/audio.mjs')).run(OUT),
   credits: async () => (await import('./steps/credits.mjs')).run(OUT),
+  light: async () => (await import('./steps/light_pictures.mjs')).run(OUT),
 };
 
 const wanted = process.argv.slice(2);

@@ -1,5 +1,8 @@
 import { html, render } from 'lit-html';
 import { trapBackGesture } from './toolkit/back_gesture';
+import pictureSizes from 'virtual:picture-sizes';
+import { installKeyboardActivation } from './toolkit/keyboard';
+import { registerPictureSizes } from './toolkit/layout';
 import { Navigator } from './toolkit/navigator';
 import { installPictureRetry } from './toolkit/picture_retry';
 import type { Screen } from './toolkit/screen';
@@ -12,6 +15,7 @@ export class MyApp {
   readonly navigator: Navigator;
   readonly navigation: Navigation;
   private readonly rotateHint: HTMLElement;
+  private readonly stackElement: HTMLElement;
 
   constructor(host: HTMLElement) {
     document.title = MyApp.title;
@@ -20,12 +24,15 @@ export class MyApp {
     this.rotateHint = document.createElement('div');
     this.rotateHint.className = 'rotate-hint';
     host.append(stack, this.rotateHint);
+    this.stackElement = stack;
     this.navigator = new Navigator(stack);
     this.navigation = {
       push: (screen) => this.navigator.push(screen),
       pop: () => this.navigator.pop(),
       replaceAll: (screen) => this.navigator.replaceAll(screen),
     };
+    installKeyboardActivation();
+    registerPictureSizes(pictureSizes);
     trapBackGesture(() => void this.navigator.top?.willPop().then((leave) => leave && this.navigator.pop()));
     installPictureRetry();
     window.addEventListener('resize', () => this.layout());
@@ -41,6 +48,7 @@ export class MyApp {
   private layout(): void {
     const portrait = window.innerHeight > window.innerWidth;
     this.rotateHint.hidden = !portrait;
+    this.stackElement.inert = portrait;
     this.navigator.relayout();
   }
 }

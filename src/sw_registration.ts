@@ -4,9 +4,11 @@ import { registerSW } from 'virtual:pwa-register';
 
 /**
  * Installs the offline cache of the web app; a new version is taken up at the next start, never
- * mid-play. The Android app carries its files itself and needs none.
+ * mid-play. The Android app carries its files itself and needs none. It registers once the page
+ * has loaded: filling the cache fetches every picture and sound, which on a slow connection would
+ * hold back the home screen's first pictures.
  */
 export function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator) || Capacitor.isNativePlatform()) return;
-  registerSW({ immediate: true });
+  registerSW({ immediate: false });
 }

@@ -43,4 +43,6 @@ export const settings = {
   moreAppsPageUrl: text('VITE_MORE_APPS_URL', ''),
   privacyPolicyPageUrl: text('VITE_PRIVACY_POLICY_URL', ''),
   displayFont: text('VITE_DISPLAY_FONT', 'Fredoka'),
+  /** A store build keeps the web pages, the review request and a notification's web address behind a grown-up gate. */
+  grownUpGate: flag('VITE_GROWN_UP_GATE', false),
 } as const;

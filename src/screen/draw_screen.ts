@@ -235,6 +235,7 @@ export class DrawScreen extends Screen {
         <div
           class="tap swatch"
           role="button"
+          tabindex="0"
           aria-label=${COLOUR_NAMES.get(color) ?? cssColor(color)}
           aria-pressed=${String(selected)}
           style=${styleMap({

@@ -3,19 +3,27 @@ import { ref } from 'lit-html/directives/ref.js';
 import { CurvedValue, type AnimationDriver } from '../toolkit/animation';
 import { ConfettiSurface, type ConfettiEmitter } from '../toolkit/confetti';
 import { Curves } from '../toolkit/curves';
-import { aligned, layer, picture, screenSize, stretched } from '../toolkit/layout';
+import { LazyModule } from '../toolkit/lazy_module';
+import { aligned, layer, naturalHeight, naturalWidth, picture, screenSize, stretched } from '../toolkit/layout';
 import { MovingStyle } from '../toolkit/moving_style';
 import { Screen } from '../toolkit/screen';
 import { createConfettiEmitter, MaterialColors } from '../common/celebration';
+import { afterGrownUpGate } from '../common/grown_up_gate';
 import { checkUseCount, countUse } from '../common/review_counter';
 import { afterNavigationDelay, playClick } from '../common/sound';
 import { Utils } from '../common/utils';
 import { services } from '../platform/services';
-import { DrawScreen } from './draw_screen';
 import { FCM } from './notifications';
-import { PlayScreen } from './play_screen';
-import { PuzzleScreen } from './puzzle_screen';
 import { Settingscreen } from './setting_screen';
+
+/** Lighter copies of the background; index.html preloads the same set. */
+const HOME_BACKGROUND_COPIES = [
+  { src: 'assets/images/main-bg-blue-1280.webp', width: 1280 },
+  { src: 'assets/images/main-bg-blue-2560.webp', width: 2560 },
+];
+
+type Destinations = typeof import('./home_destinations');
+const destinations = new LazyModule<Destinations>(() => import('./home_destinations'));
 
 const WARM_COLOURS = [MaterialColors.white, MaterialColors.red, MaterialColors.pink, MaterialColors.yellow, MaterialColors.teal];
 const BRIGHT_COLOURS = [MaterialColors.green, MaterialColors.blue, MaterialColors.pink, MaterialColors.orange, MaterialColors.purple];
@@ -56,6 +64,9 @@ export class HomeScreen extends Screen {
     this.homeAnimation();
     this.checkReviewCounter();
     new FCM(services().messaging).setNotifications();
+    // Fetched once the title is in (1 s + 200 ms), so that nothing competes with the pictures of
+    // the first frames; the activity buttons grow from 1 s on, and a tap before that waits for it.
+    this.later(1200, () => void destinations.load());
   }
 
   /** Creates the entry drivers and schedules the title, the buttons and their bursts. */
@@ -91,7 +102,7 @@ export class HomeScreen extends Screen {
     } catch {
       available = false;
     }
-    if (available) review.requestReview().catch(() => {});
+    if (available) afterGrownUpGate(() => void review.requestReview().catch(() => {}));
   }
 
   // Layout
@@ -99,7 +110,7 @@ export class HomeScreen extends Screen {
   build() {
     const { W, H } = screenSize();
     return html`
-      ${stretched('assets/images/main-bg-blue.png')}
+      ${stretched('assets/images/main-bg-blue.png', {}, HOME_BACKGROUND_COPIES)}
       ${this.titleLayer(W)}
       ${this.buttonContentView(W, H)}
       ${this._confetti.canvas}
@@ -110,9 +121,11 @@ export class HomeScreen extends Screen {
     const title = html`<img
       class="title"
       src="assets/images/title.png"
+      width=${naturalWidth('assets/images/title.png')}
+      height=${naturalHeight('assets/images/title.png')}
       alt="Glintel Glintel"
       draggable="false"
-      style="height:${W / 5}px;max-width:${W - (2 * W) / 5}px;object-fit:contain"
+      style="height:${W / 5}px;width:auto;max-width:${W - (2 * W) / 5}px;object-fit:contain"
       ${ref((el) => this._controllerTitle.attachTo((el as HTMLElement) ?? null))}
     />`;
     return layer(
@@ -133,7 +146,7 @@ export class HomeScreen extends Screen {
         'assets/images/draw.png',
         'Colouring',
         W / 8,
-        () => this.openActivity(() => new DrawScreen()),
+        () => this.openActivity((s) => new s.DrawScreen()),
       )}
       ${this.growingButton(
         this.puzzleMotion,
@@ -143,7 +156,7 @@ export class HomeScreen extends Screen {
         'assets/images/puzzles.png',
         'Puzzle',
         W / 8,
-        () => this.openActivity(() => new PuzzleScreen()),
+        () => this.openActivity((s) => new s.PuzzleScreen()),
       )}
       ${this.growingButton(
         this.singAlongMotion,
@@ -153,7 +166,7 @@ export class HomeScreen extends Screen {
         'assets/images/play.png',
         'Sing along',
         W / 8,
-        () => this.openActivity(() => new PlayScreen()),
+        () => this.openActivity((s) => new s.PlayScreen()),
       )}
       ${aligned(
         'top-right',
@@ -180,10 +193,13 @@ export class HomeScreen extends Screen {
     const button = html`<img
       class="tap"
       role="button"
+      tabindex="0"
       src=${src}
+      width=${naturalWidth(src)}
+      height=${naturalHeight(src)}
       alt=${label}
       draggable="false"
-      style="height:${height}px"
+      style="height:${height}px;width:auto"
       @click=${onTap}
       ${ref((el) => emitter.attachTo((el as HTMLElement) ?? null))}
     />`;
@@ -230,11 +246,11 @@ export class HomeScreen extends Screen {
 
   // Controls
 
-  private openActivity(createScreen: () => Screen): void {
+  private openActivity(createScreen: (screens: Destinations) => Screen): void {
     playClick();
     afterNavigationDelay(() => {
       countUse(services().store);
-      services().navigation.push(createScreen());
+      destinations.with((screens) => services().navigation.push(createScreen(screens)));
     });
   }
 

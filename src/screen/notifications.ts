@@ -2,6 +2,8 @@ import { isWebAddress } from '../toolkit/web_address';
 import type { MessagingService, PushMessage } from '../platform/services';
 import { services } from '../platform/services';
 import { BroadcastStream } from '../toolkit/broadcast_stream';
+import { afterGrownUpGate } from '../common/grown_up_gate';
+import { settings } from '../platform/settings';
 import { onBackgroundMessage } from './background_message';
 import { FeedBackScreen } from './feedback_screen';
 import { HomeScreen } from './home_screen';
@@ -55,13 +57,14 @@ export class FCM {
     const navigation = services().navigation;
     switch (message.data['type']) {
       case 'other':
-        await this._launchUrl(message.data['url']);
+        if (!settings.grownUpGate) await this._launchUrl(message.data['url']);
+        else afterGrownUpGate(() => void this._launchUrl(message.data['url']));
         break;
       case 'feedback':
-        navigation.push(new FeedBackScreen());
+        afterGrownUpGate(() => navigation.push(new FeedBackScreen()));
         break;
       case 'more':
-        navigation.push(new MoreAppsScreen());
+        afterGrownUpGate(() => navigation.push(new MoreAppsScreen()));
         break;
       default:
         navigation.replaceAll(new HomeScreen());

@@ -185,7 +185,6 @@ export class PuzzleScreen extends Screen {
         draggable="false"
         style="display:block;height:${tablet ? W / 8 : W / 8.5}px;transform-origin:50% 50%"
         @click=${place}
-        @keydown=${onActivateKey(place)}
         ${ref(this.emitterAnchors[slot])}
         ${this.targetMotion[slot].ref}
       />
@@ -248,7 +247,6 @@ export class PuzzleScreen extends Screen {
         @pointerdown=${(event: PointerEvent) =>
           this.drag.begin(event, { data: pair.key, feedback: () => pieceBox(pair.key, width, width) })}
         @click=${pick}
-        @keydown=${onActivateKey(pick)}
         ${this.trayPieceMotion[index].ref}
       >
         ${pieceBox(pair.key, width, height)}
@@ -388,14 +386,4 @@ function pieceBox(src: string, width: number, height: number) {
   return html`<div style="width:${width}px;height:${height}px;display:flex;justify-content:center;align-items:center">
     <img src=${src} alt="" draggable="false" style="max-width:100%;max-height:100%;object-fit:scale-down" />
   </div>`;
-}
-
-/** Enter and Space act like a tap on a focused control. */
-function onActivateKey(action: () => void) {
-  return (event: KeyboardEvent) => {
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      action();
-    }
-  };
 }

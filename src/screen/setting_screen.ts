@@ -3,6 +3,7 @@ import { styleMap } from 'lit-html/directives/style-map.js';
 import { aligned, layer, picture, screenSize, stretched } from '../toolkit/layout';
 import { Screen } from '../toolkit/screen';
 import { AppColors, cssColor } from '../common/app_colors';
+import { afterGrownUpGate } from '../common/grown_up_gate';
 import { afterNavigationDelay } from '../common/sound';
 import { Utils } from '../common/utils';
 import { services } from '../platform/services';
@@ -68,7 +69,7 @@ export class Settingscreen extends Screen {
   // Controls
 
   private open(screen: Screen): void {
-    services().navigation.push(screen);
+    afterGrownUpGate(() => services().navigation.push(screen));
   }
 
   private goHome(): void {

@@ -61,6 +61,7 @@ export class FloodFillImageView {
   constructor() {
     this.element.className = 'flood-fill tap';
     this.element.setAttribute('role', 'img');
+    this.element.tabIndex = 0;
     Object.assign(this.element.style, { position: 'relative', flex: 'none', touchAction: 'none' });
     Object.assign(this.canvas.style, { display: 'block', width: '100%', height: '100%' });
     Object.assign(this.lines.style, { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%', pointerEvents: 'none' });

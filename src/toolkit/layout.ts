@@ -73,6 +73,25 @@ export function layer(content: unknown, options: LayerOptions = {}): TemplateRes
   return html`<div class="layer ${options.className ?? ''}" style=${styleMap(options.style ?? {})} ${options.moving?.ref ?? nothing}>${content}</div>`;
 }
 
+const naturalSizes = new Map<string, readonly [number, number]>();
+
+/** Tells the layout the natural sizes of the app's pictures, by asset path. */
+export function registerPictureSizes(sizes: Record<string, readonly [number, number]>): void {
+  for (const [src, size] of Object.entries(sizes)) naturalSizes.set(src, size);
+}
+
+/**
+ * The natural size of a picture as width and height attributes: the browser keeps its box (and
+ * the aspect ratio of a side left to `auto`) before the picture arrives.
+ */
+export function naturalWidth(src: string): number | typeof nothing {
+  return naturalSizes.get(src)?.[0] ?? nothing;
+}
+
+export function naturalHeight(src: string): number | typeof nothing {
+  return naturalSizes.get(src)?.[1] ?? nothing;
+}
+
 export interface PictureOptions {
   /** Height in logical pixels; the width follows from the picture's aspect ratio. */
   height?: number;
@@ -80,7 +99,7 @@ export interface PictureOptions {
   width?: number;
   /** Accessible name; a picture without one is decoration. */
   label?: string;
-  /** Makes the picture a control reacting to a tap on its drawn box. */
+  /** Makes the picture a control reacting to a tap on its drawn box, and to Enter and Space. */
   onTap?: (event: Event) => void;
   style?: StyleInfo;
   className?: string;
@@ -99,8 +118,11 @@ export function picture(src: string, options: PictureOptions = {}): TemplateResu
   return html`<img
     class="${tappable ? 'tap' : ''} ${options.className ?? ''}"
     src=${src}
+    width=${naturalWidth(src)}
+    height=${naturalHeight(src)}
     alt=${options.label ?? ''}
     role=${tappable ? 'button' : nothing}
+    tabindex=${tappable ? 0 : nothing}
     draggable="false"
     style=${styleMap(style)}
     @click=${options.onTap ?? nothing}
@@ -108,7 +130,27 @@ export function picture(src: string, options: PictureOptions = {}): TemplateResu
   />`;
 }
 
-/** A picture stretched over its whole box, aspect ratio not kept. */
-export function stretched(src: string, style: StyleInfo = {}): TemplateResult {
-  return html`<img class="stretched" src=${src} alt="" draggable="false" style=${styleMap(style)} />`;
+/** A lighter copy of a picture (another format or a smaller size), by its width in pixels. */
+export interface PictureCopy {
+  src: string;
+  width: number;
+}
+
+/**
+ * A picture stretched over its whole box, aspect ratio not kept. `copies` lets the browser
+ * take a lighter one suited to the screen; `src` stays the picture itself.
+ */
+export function stretched(src: string, style: StyleInfo = {}, copies: readonly PictureCopy[] = []): TemplateResult {
+  const srcset = copies.map((copy) => `${copy.src} ${copy.width}w`).join(', ');
+  return html`<img
+    class="stretched"
+    src=${src}
+    width=${naturalWidth(src)}
+    height=${naturalHeight(src)}
+    srcset=${srcset || nothing}
+    sizes=${srcset ? '100vw' : nothing}
+    alt=""
+    draggable="false"
+    style=${styleMap(style)}
+  />`;
 }

@@ -1,6 +1,7 @@
 import { AnimationDriver } from './animation';
 import { frameLoop } from './clock';
 import { Curves } from './curves';
+import { focusInto } from './keyboard';
 import type { Screen } from './screen';
 
 export const TRANSITION_MS = 300;
@@ -18,6 +19,7 @@ interface Entry {
 export class Navigator {
   private entries: Entry[] = [];
   private transitions: Array<{ driver: AnimationDriver; element: HTMLElement; leaving: boolean }> = [];
+  private readonly focusBeforeCover = new WeakMap<Screen, HTMLElement>();
 
   constructor(private readonly host: HTMLElement) {
     frameLoop.observe(() => this.drawFrame());
@@ -149,10 +151,24 @@ export class Navigator {
     this.markTop();
   }
 
-  /** Only the top entry takes touches. */
+  /**
+   * Only the top entry takes touches and keys. The focus moves into it: back to the control it
+   * had when it was covered, or to the screen itself.
+   */
   private markTop(): void {
     const top = this.top;
-    for (const entry of this.entries) entry.screen.element.inert = entry.screen !== top;
+    const focused = document.activeElement;
+    for (const entry of this.entries) {
+      const element = entry.screen.element;
+      if (entry.screen !== top && !element.inert && focused instanceof HTMLElement && element.contains(focused)) {
+        this.focusBeforeCover.set(entry.screen, focused);
+      }
+      element.inert = entry.screen !== top;
+    }
+    if (!top || top.element.contains(document.activeElement)) return;
+    // Kept after use: reordering the page moves the screen and drops its focus again.
+    this.focusBeforeCover.get(top)?.focus({ preventScroll: true });
+    focusInto(top.element);
   }
 
   private animate(element: HTMLElement, leaving: boolean): void {

@@ -117,6 +117,8 @@ describe('every asset the app names exists and decodes', () => {
       expect(img.width * img.height).toBeGreaterThan(0);
     } else if (asset.endsWith('.gif')) {
       expect(buf.toString('latin1', 0, 6)).toBe('GIF89a');
+    } else if (asset.endsWith('.webp')) {
+      expect([buf.toString('latin1', 0, 4), buf.toString('latin1', 8, 12)]).toEqual(['RIFF', 'WEBP']);
     } else if (asset.endsWith('.mp3')) {
       const info = mp3Info(buf);
       expect(info.frames).toBeGreaterThan(0);

@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import { delay } from '../../toolkit/clock';
+import { trapFocus } from '../../toolkit/keyboard';
 import type { AdLoadCallbacks, AdService, InterstitialAd } from '../services';
 
 export interface DemoAdOptions {
@@ -23,10 +24,15 @@ export class DemoAds implements AdService {
   }
 }
 
-/** One stand-in ad: shown over everything until its close button is tapped. */
+/**
+ * One stand-in ad: a modal dialog over everything until its close button is tapped. While it
+ * shows, the rest of the page is inert and the focus stays on the ad.
+ */
 export class DemoInterstitial implements InterstitialAd {
   private dismissed: () => void = () => {};
   private overlay: HTMLElement | null = null;
+  private madeInert: HTMLElement[] = [];
+  private focusBefore: Element | null = null;
   private released = false;
 
   setDismissedHandler(handler: () => void): void {
@@ -38,13 +44,22 @@ export class DemoInterstitial implements InterstitialAd {
     const overlay = document.createElement('div');
     overlay.dataset.testid = 'demo-ad';
     overlay.setAttribute('role', 'dialog');
+    overlay.setAttribute('aria-modal', 'true');
     overlay.setAttribute('aria-label', 'Advertisement');
+    overlay.tabIndex = -1;
     overlay.style.cssText =
       'position:fixed;inset:0;z-index:2147483000;display:flex;align-items:center;justify-content:center;' +
-      'background:rgba(8,10,40,0.92);pointer-events:auto;font-family:system-ui,sans-serif';
+      "background:rgba(8,10,40,0.92);pointer-events:auto;font-family:'Fredoka',system-ui,sans-serif";
     render(demoPanel(() => this.close()), overlay);
+    trapFocus(overlay);
+    this.focusBefore = document.activeElement;
+    this.madeInert = [...document.body.children].filter(
+      (child): child is HTMLElement => child instanceof HTMLElement && !child.inert,
+    );
+    for (const element of this.madeInert) element.inert = true;
     document.body.appendChild(overlay);
     this.overlay = overlay;
+    overlay.querySelector<HTMLElement>('[data-testid="demo-ad-close"]')?.focus({ preventScroll: true });
   }
 
   release(): void {
@@ -59,6 +74,9 @@ export class DemoInterstitial implements InterstitialAd {
   private close(): void {
     this.overlay?.remove();
     this.overlay = null;
+    for (const element of this.madeInert) element.inert = false;
+    this.madeInert = [];
+    if (this.focusBefore instanceof HTMLElement && this.focusBefore.isConnected) this.focusBefore.focus({ preventScroll: true });
     this.dismissed();
   }
 }
@@ -79,8 +97,8 @@ function demoPanel(onClose: () => void) {
       data-testid="demo-ad-close"
       aria-label="Close advertisement"
       style="position:absolute;top:12px;right:12px;width:clamp(56px,12vh,88px);height:clamp(56px,12vh,88px);
-        border-radius:50%;border:4px solid #fff;background:#e53935;color:#fff;font-size:clamp(28px,6vh,48px);
-        line-height:1;cursor:pointer;box-shadow:0 4px 12px rgba(0,0,0,0.35)"
+        border-radius:50%;border:4px solid #fff;background:#c62828;color:#fff;font-size:clamp(28px,6vh,48px);
+        font-family:inherit;line-height:1;cursor:pointer;box-shadow:0 4px 12px rgba(0,0,0,0.35)"
       @click=${onClose}
     >
       ✕
@@ -95,6 +113,6 @@ function demoPanel(onClose: () => void) {
       />
     </svg>
     <div style="font-size:clamp(22px,5vh,44px);font-weight:600">A stand-in advertisement</div>
-    <div style="font-size:clamp(14px,3vh,24px);opacity:0.8">Real ads appear here in the app-store build.</div>
+    <div style="font-size:clamp(14px,3vh,24px);color:#4a3a78">Real ads appear here in the app-store build.</div>
   </div>`;
 }

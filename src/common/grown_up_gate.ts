@@ -1,0 +1,154 @@
+import { html } from 'lit-html';
+import type { AnimationDriver } from '../toolkit/animation';
+import { picture, screenSize } from '../toolkit/layout';
+import { ModalDialog } from '../toolkit/modal_dialog';
+import { services } from '../platform/services';
+import { settings } from '../platform/settings';
+
+/** How long a grown-up holds the two stars at once. */
+export const HOLD_MS = 2000;
+
+const STAR = 'assets/images/SP_Star_Big.png';
+const BACK = 'assets/images/close.png';
+
+type Star = 'left' | 'right';
+
+/**
+ * Runs `action` at once; with the grown-up gate switched on (a store build's setting), only once
+ * a grown-up has held the gate's two stars. A child who opens the gate leaves it by its back
+ * control, and the action never runs.
+ */
+export function afterGrownUpGate(action: () => void): void {
+  if (!settings.grownUpGate) {
+    action();
+    return;
+  }
+  services().navigation.push(new GrownUpGate((passed) => passed && action()));
+}
+
+/**
+ * Two stars far apart, to be held at the same time for two seconds: two hands at once, which a
+ * small child does not manage by chance and a grown-up does straight away. Letting go of either
+ * starts the hold again. From a keyboard, Enter or Space on a star holds it until pressed again.
+ */
+export class GrownUpGate extends ModalDialog {
+  readonly className = 'GrownUpGate';
+
+  private readonly pointers = new Map<number, Star>();
+  private readonly keyHeld = new Set<Star>();
+  private hold!: AnimationDriver;
+  private answered = false;
+
+  constructor(private readonly onAnswer: (passed: boolean) => void) {
+    super('For grown-ups: hold both stars');
+  }
+
+  // Creation
+
+  protected onCreate(): void {
+    this.hold = this.driver(HOLD_MS);
+    // Answered after the frame, not inside the driver's own step.
+    this.hold.addStatusListener((status) => status === 'completed' && this.later(0, () => this.answer(true)));
+  }
+
+  // Layout
+
+  protected buildContent() {
+    const { W } = screenSize();
+    const progress = this.bothHeld ? this.hold.value : 0;
+    return html`<div class="layer" style="justify-content:center;align-items:center">
+      <div
+        class="grown-up-gate"
+        style="position:relative;pointer-events:auto;box-sizing:border-box;width:${W / 1.6}px;height:${W / 4}px;border-radius:${W / 24}px;
+          background:rgba(11,13,46,0.92);border:3px solid #ffe45c;display:flex;align-items:center;justify-content:space-between;padding:0 ${W / 30}px"
+      >
+        ${this.star('left', 'Star to hold', W, progress)}
+        <div style="display:flex;flex-direction:column;align-items:center;gap:${W / 80}px;color:#fff;font-size:${W / 50}px;text-align:center">
+          <div>For grown-ups:<br />hold both stars</div>
+          <div style="width:${W / 6}px;height:${W / 80}px;border-radius:${W / 160}px;background:rgba(255,255,255,0.25);overflow:hidden">
+            <div class="hold-progress" style="height:100%;width:${progress * 100}%;background:#ffe45c"></div>
+          </div>
+        </div>
+        ${this.star('right', 'Second star to hold', W, progress)}
+        <div style="position:absolute;left:${-W / 60}px;top:${-W / 60}px">
+          ${picture(BACK, { height: W / 15, label: 'Back', onTap: () => this.answer(false) })}
+        </div>
+      </div>
+    </div>`;
+  }
+
+  private star(star: Star, label: string, W: number, progress: number) {
+    const held = this.isHeld(star);
+    return html`<img
+      class="tap gate-star"
+      data-star=${star}
+      role="button"
+      tabindex="0"
+      aria-pressed=${String(held)}
+      src=${STAR}
+      alt=${label}
+      draggable="false"
+      style="height:${W / 7}px;touch-action:none;transform:scale(${held ? 1.08 + 0.12 * progress : 1});
+        filter:${held ? 'drop-shadow(0 0 12px #ffe45c)' : 'none'}"
+      @pointerdown=${(event: PointerEvent) => this.press(event, star)}
+      @pointerup=${(event: PointerEvent) => this.letGo(event)}
+      @pointercancel=${(event: PointerEvent) => this.letGo(event)}
+      @keydown=${(event: KeyboardEvent) => this.toggleByKey(event, star)}
+    />`;
+  }
+
+  // Controls
+
+  private press(event: PointerEvent, star: Star): void {
+    (event.currentTarget as Element).setPointerCapture?.(event.pointerId);
+    this.pointers.set(event.pointerId, star);
+    this.changed();
+  }
+
+  private letGo(event: PointerEvent): void {
+    this.pointers.delete(event.pointerId);
+    this.changed();
+  }
+
+  private toggleByKey(event: KeyboardEvent, star: Star): void {
+    if ((event.key !== 'Enter' && event.key !== ' ') || event.repeat) return;
+    if (this.keyHeld.has(star)) this.keyHeld.delete(star);
+    else this.keyHeld.add(star);
+    this.changed();
+  }
+
+  private isHeld(star: Star): boolean {
+    return this.keyHeld.has(star) || [...this.pointers.values()].includes(star);
+  }
+
+  private get bothHeld(): boolean {
+    return this.isHeld('left') && this.isHeld('right');
+  }
+
+  /** Both stars held: the hold runs from the start; either let go: it stops. */
+  private changed(): void {
+    if (this.bothHeld) {
+      if (!this.hold.isAnimating) void this.hold.forward(0);
+    } else {
+      this.hold.stop();
+    }
+    this.refresh();
+  }
+
+  private answer(passed: boolean): void {
+    if (this.answered) return;
+    this.answered = true;
+    services().navigation.pop();
+    this.onAnswer(passed);
+  }
+
+  // Release
+
+  protected onRelease(): void {
+    // Closed some other way (all screens replaced): the way out stays shut.
+    if (!this.answered) {
+      this.answered = true;
+      this.onAnswer(false);
+    }
+  }
+}
