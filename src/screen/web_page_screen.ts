@@ -119,7 +119,7 @@ export abstract class WebPageScreen extends Screen {
           'box-sizing': 'border-box',
         })}
       >
-        <button type="button" class="tap web-page-back" style=${styleMap(BARE_BUTTON)} @click=${() => this.back()}>
+        <button type="button" class="tap web-page-back" aria-label="Back" style=${styleMap(BARE_BUTTON)} @click=${() => this.back()}>
           ${picture('assets/images/back.png', { width: W / 10, label: 'Back', style: { 'max-height': `${barHeight}px`, 'object-fit': 'contain' } })}
         </button>
       </div>

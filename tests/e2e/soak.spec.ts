@@ -41,7 +41,8 @@ const DEFINED_ERRORS = [/^Could not launch /];
 test.use({ hasTouch: true });
 
 test(`random input: ${EVENTS} events, seed ${SEED}`, async ({ page }) => {
-  test.setTimeout(Math.max(180_000, EVENTS * 400));
+  // Generous: a loaded machine may take several times longer per event; speed is the benchmarks' business.
+  test.setTimeout(Math.max(300_000, EVENTS * 1000));
   console.log(`soak seed ${SEED} (SOAK_SEED=${SEED} replays this run), ${EVENTS} events`);
 
   const errors: string[] = [];
