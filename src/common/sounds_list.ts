@@ -17,11 +17,19 @@ export const PRELOADED_SOUNDS: readonly string[] = [
 export const SONG = 'assets/audio/glintel_poem.mp3';
 
 /**
- * Start-up's sound loading, behind the first home frame so that the pictures come first: the
- * short sounds, then the song, which is then ready before a child can open the sing-along.
+ * How long after the first home frame the sounds start to load: by then the menu's title has
+ * come in, so on a slow connection its picture never waits behind them. The first button a child
+ * can tap grows in after that.
+ */
+export const SOUNDS_AFTER_FIRST_FRAME_MS = 1200;
+
+/**
+ * Start-up's sound loading, behind the first home frame and the title so that the pictures come
+ * first: the short sounds, then the song, which is then ready before a child can open the
+ * sing-along.
  */
 export async function warmUpSounds(audio: AudioService): Promise<void> {
-  await new Promise<void>((drawn) => frameLoop.nextFrame(() => delay(0, drawn)));
+  await new Promise<void>((drawn) => frameLoop.nextFrame(() => delay(SOUNDS_AFTER_FIRST_FRAME_MS, drawn)));
   await audio.preload(PRELOADED_SOUNDS);
   await audio.preload([SONG]);
 }
