@@ -3,8 +3,9 @@
 // and 4 s to 6 s alone, when no entry animation runs and so nothing but confetti changes), the
 // puzzle celebrating three matches, and the canvas-confetti package drawing 55 stars on one
 // canvas, on the main thread and in its worker mode. The confetti worker's own time per frame is
-// read from the worker at CPU 1x. The home screen still rebuilds its template in each frame of an
-// entry animation; a second visit prints those frames apart from the ones with confetti alone.
+// read from the worker at CPU 1x. In each frame of an entry animation the home screen writes the
+// buttons' growth and the title's slide to the page; a second visit prints those frames apart
+// from the ones with confetti alone.
 import { blankFloor, installFrameProbe, median, percentile, rowsBesideFloor, sampleFrames, throttleCpu } from './lib/frames.mjs';
 
 export const name = 'confetti';
@@ -88,9 +89,9 @@ async function homeDuringConfetti(newPage, baseURL, rate) {
 }
 
 /**
- * The home screen still rebuilds its template in every frame where an entry animation runs. In
- * a second visit, frames that wrote to the page (that rebuild) are told apart from frames that
- * only moved confetti, by a mutation observer.
+ * In every frame where an entry animation runs the home screen writes moving values to the
+ * page. In a second visit, frames that wrote to the page are told apart from frames that only
+ * moved confetti, by a mutation observer.
  */
 async function homeFramesSplit(newPage, baseURL, rate) {
   const page = await newPage();
@@ -123,13 +124,13 @@ async function homeFramesSplit(newPage, baseURL, rate) {
     return { samples: [...window.__frameProbe.samples], writes: window.__writesAtFrames };
   });
   await page.context().close();
-  const rebuilt = samples.filter((_, i) => i > 0 && writes[i] > writes[i - 1]);
+  const writing = samples.filter((_, i) => i > 0 && writes[i] > writes[i - 1]);
   const confettiOnly = samples.filter((_, i) => i > 0 && writes[i] === writes[i - 1]);
   const cpu = `CPU ${rate}x`;
   return [
-    { figure: `home 1-6 s, frames that rebuilt the template, median (${cpu})`, value: median(rebuilt), unit: 'ms' },
-    { figure: `home 1-6 s, frames that rebuilt the template, p95 (${cpu})`, value: percentile(rebuilt, 95), unit: 'ms' },
-    { figure: `home 1-6 s, frames that rebuilt the template (${cpu})`, value: rebuilt.length, unit: 'frames' },
+    { figure: `home 1-6 s, frames that wrote to the page, median (${cpu})`, value: median(writing), unit: 'ms' },
+    { figure: `home 1-6 s, frames that wrote to the page, p95 (${cpu})`, value: percentile(writing, 95), unit: 'ms' },
+    { figure: `home 1-6 s, frames that wrote to the page (${cpu})`, value: writing.length, unit: 'frames' },
     { figure: `home 1-6 s, frames with confetti alone, median (${cpu})`, value: median(confettiOnly), unit: 'ms' },
     { figure: `home 1-6 s, frames with confetti alone, p95 (${cpu})`, value: percentile(confettiOnly, 95), unit: 'ms' },
     { figure: `home 1-6 s, frames with confetti alone (${cpu})`, value: confettiOnly.length, unit: 'frames' },

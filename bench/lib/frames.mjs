@@ -6,7 +6,8 @@ export async function installFrameProbe(page) {
   await page.addInitScript(probeInPage);
 }
 
-function probeInPage() {
+/** The probe itself, for pages set from a string (they run no init script). */
+export function probeInPage() {
   if (!window.__frameProbe) {
     const probe = { samples: [], on: false };
     window.__frameProbe = probe;
