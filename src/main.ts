@@ -17,6 +17,7 @@ async function main(): Promise<void> {
   installServices({ ...services, store });
   void services.orientation.lockLandscape();
   platform.start(services);
+  services.audio.prepare();
   app.attach(new HomeScreen());
   void warmUpSounds(services.audio);
 }

@@ -20,6 +20,11 @@ export interface AudioService {
   preload(paths: readonly string[]): Promise<void>;
   /** Silences every sound, playing or to come, or lets them be heard again; none stops. */
   setMuted(muted: boolean): void;
+  /**
+   * Opens the sound output now. Opening it costs a slow phone a long task, which start-up takes
+   * before the first frame rather than in the middle of the menu's entry animation.
+   */
+  prepare(): void;
 }
 
 export type StoredValue = string | number | boolean | null;

@@ -95,7 +95,7 @@ export function installFakeWorld(initial: Record<string, StoredValue> = {}): Fak
   const reviews = { asked: 0, requested: 0, available: true as boolean | 'error' };
   const player = () => ({ play: (p: string) => sounds.push(p), stop: vi.fn(), release: vi.fn() });
   const services: Services = {
-    audio: { createPlayer: player, playOnce: (p) => sounds.push(p), preload: async () => {}, setMuted: () => {} },
+    audio: { createPlayer: player, playOnce: (p) => sounds.push(p), preload: async () => {}, setMuted: () => {}, prepare: () => {} },
     store,
     ads,
     review: {

@@ -55,6 +55,12 @@ export class HowlerAudio implements AudioService {
     return Promise.all(paths.map((path) => this.warmUp(path))).then(() => undefined);
   }
 
+  prepare(): void {
+    // Howler opens its audio context the first time it is asked anything; the volume is the
+    // question that changes nothing.
+    Howler.volume();
+  }
+
   /** Howler mutes at its master gain: every sound goes on from where it is. */
   setMuted(muted: boolean): void {
     Howler.mute(muted);
