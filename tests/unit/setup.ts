@@ -1,5 +1,11 @@
-import { afterEach, vi } from 'vitest';
+import { afterEach, beforeAll, vi } from 'vitest';
 import { frameLoop } from '../../src/toolkit/clock';
+
+// The screens the menu opens come in a bundle of their own, imported when the menu asks. Loading
+// it once here, before any fake clock runs, keeps a test's taps from racing the module loader.
+beforeAll(async () => {
+  if (typeof window !== 'undefined') await import('../../src/screen/home_destinations');
+});
 
 afterEach(() => {
   frameLoop.reset();
