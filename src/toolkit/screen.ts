@@ -127,14 +127,15 @@ export abstract class Screen {
    * then the moving values. A screen without an animate() step is rendered whole while it moves.
    */
   drawFrame(): void {
-    if (this.dirty || (!this.animate && this.moves)) {
+    const moves = this.moves;
+    if (this.dirty || (!this.animate && moves)) {
       this.draw();
       return;
     }
     const partsDue = this.dueParts.size > 0;
     for (const part of this.dueParts) part.render();
     this.dueParts.clear();
-    if (partsDue || this.moves) this.animateNow();
+    if (partsDue || moves) this.animateNow();
   }
 
   /** Renders the whole layout into the screen's element, its parts and moving values with it. */

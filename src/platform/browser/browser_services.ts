@@ -1,5 +1,5 @@
-import { isWebAddress } from '../../toolkit/web_address';
-import { followFromApp, isMailAddress } from '../mail_hand_off';
+import { isMailAddress, isWebAddress } from '../../toolkit/web_address';
+import { followFromApp } from '../mail_hand_off';
 import type { OrientationService, ReviewService, UrlLauncher } from '../services';
 
 /** The Screen Orientation API: it only works on mobile browsers in full screen; errors are swallowed. */

@@ -1,6 +1,6 @@
 import type { OrientationService, ReviewService, UrlLauncher } from '../services';
-import { isWebAddress } from '../../toolkit/web_address';
-import { followFromApp, isMailAddress } from '../mail_hand_off';
+import { isMailAddress, isWebAddress } from '../../toolkit/web_address';
+import { followFromApp } from '../mail_hand_off';
 
 /** Landscape either way up, through the orientation plugin. A refusal changes nothing. */
 export class NativeOrientation implements OrientationService {
