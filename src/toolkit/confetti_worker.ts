@@ -1,13 +1,33 @@
-// The confetti worker: it holds the canvases of the app's confetti surfaces and draws each
-// frame the main thread describes. It keeps no clock of its own: frame times come with the frames.
+// The app's drawing worker: it holds the canvases of the app's confetti surfaces and picture
+// stages and draws each frame the main thread describes. It keeps no clock of its own: frame
+// times come with the frames.
 import { ConfettiPainter, type PainterMessage } from './confetti_painter';
+import { StagePainter, type StageMessage } from './picture_stage_painter';
 
 const painters = new Map<number, ConfettiPainter>();
+const stages = new Map<number, StagePainter>();
 /** This worker's time per frame in milliseconds, the latest few hundred, for measuring. */
 const frameTimes: number[] = [];
 (globalThis as unknown as { confettiFrameTimes: number[] }).confettiFrameTimes = frameTimes;
 
-globalThis.onmessage = (event: MessageEvent<PainterMessage>) => {
+/** Time spent per app frame, summed over the messages that carry the same frame time. */
+class FrameTimes {
+  readonly times: number[] = [];
+  private lastFrame = NaN;
+
+  add(frameTime: number, ms: number): void {
+    if (frameTime === this.lastFrame) this.times[this.times.length - 1] += ms;
+    else this.times.push(ms);
+    this.lastFrame = frameTime;
+    if (this.times.length > 600) this.times.splice(0, 300);
+  }
+}
+
+/** The same for the picture stages: all stages' messages of one app frame together. */
+const stageFrameTimes = new FrameTimes();
+(globalThis as unknown as { stageFrameTimes: number[] }).stageFrameTimes = stageFrameTimes.times;
+
+globalThis.onmessage = (event: MessageEvent<PainterMessage | StageMessage>) => {
   const message = event.data;
   switch (message.kind) {
     case 'attach':
@@ -26,6 +46,19 @@ globalThis.onmessage = (event: MessageEvent<PainterMessage>) => {
     case 'detach':
       painters.get(message.surface)?.release();
       painters.delete(message.surface);
+      break;
+    case 'stage-attach':
+      stages.set(message.stage, new StagePainter(message.canvas));
+      break;
+    case 'stage-frame': {
+      const started = performance.now();
+      stages.get(message.stage)?.follow(message.frame);
+      stageFrameTimes.add(message.frame.time, performance.now() - started);
+      break;
+    }
+    case 'stage-detach':
+      stages.get(message.stage)?.release();
+      stages.delete(message.stage);
       break;
   }
 };

@@ -1,0 +1,171 @@
+import { appWorker, workerCanDraw } from './app_worker';
+import { frameLoop, type Cancellable } from './clock';
+import { StagePainter, type StageFrame, type StageMessage, type StageSize } from './picture_stage_painter';
+import { SpriteList, type Affine, type Box, type Sprite, type SpriteView } from './stage_scene';
+
+export { about, flattenedRotation, IDENTITY, multiply, scaleAbout, translation, type Affine, type Box, type Sprite, type SpriteView } from './stage_scene';
+
+/** What a stage's canvas tells tests and benchmarks about what it shows. */
+export interface StageReading {
+  readonly names: string[];
+  sprite(name: string): Readonly<Sprite> | undefined;
+  view(name: string): SpriteView | undefined;
+}
+
+/**
+ * A canvas on which named pictures ("sprites") are drawn in order, each at its rest box, moved by
+ * a 2D transform and optionally clipped. Where the browser can, the canvas is handed to the app's
+ * worker, which decodes the pictures and draws; the main thread keeps the scene and, at each
+ * frame of the app clock, posts only what changed and the frame's time. Elsewhere (and in unit
+ * tests) the same painter draws here. Nothing of the page is read: the owner gives the stage its
+ * size and the sprites' boxes from its layout numbers.
+ *
+ * The stage watches frames after the screens are drawn (a stage is made after the navigator), so
+ * a frame posts what that frame's drawing set. While the canvas is off the page nothing is drawn.
+ */
+export class PictureStage {
+  readonly canvas: HTMLCanvasElement;
+  private readonly scene = new SpriteList();
+  private readonly link: PainterLink;
+  private readonly frames: Cancellable;
+  private readonly addresses = new Map<string, string>();
+  private size: StageSize = { width: 0, height: 0, ratio: 1 };
+  private sizeDue = false;
+  private shown = false;
+  private animated = new Set<string>();
+
+  constructor() {
+    this.canvas = document.createElement('canvas');
+    this.canvas.setAttribute('aria-hidden', 'true');
+    this.canvas.style.cssText = 'display:block;width:100%;height:100%';
+    this.link = workerCanDraw() ? new WorkerLink(this.canvas) : new MainThreadLink(new StagePainter(this.canvas));
+    const scene = this.scene;
+    const reading: StageReading = {
+      get names() {
+        return scene.names;
+      },
+      sprite: (name) => scene.get(name),
+      view: (name) => scene.view(name),
+    };
+    Object.defineProperty(this.canvas, 'pictureStage', { value: reading });
+    this.frames = frameLoop.observe((time) => this.frame(time));
+  }
+
+  /** The stage's size in logical pixels; the canvas holds that many times the device's ratio. */
+  resize(width: number, height: number): void {
+    const size = { width, height, ratio: window.devicePixelRatio || 1 };
+    if (size.width === this.size.width && size.height === this.size.height && size.ratio === this.size.ratio) return;
+    this.size = size;
+    this.sizeDue = true;
+  }
+
+  /**
+   * Where a sprite rests and what it shows; a new sprite is drawn above all the others.
+   * `animated`: the picture's frames change with time, so every frame of the clock is drawn.
+   */
+  place(name: string, picture: string, box: Box, options: { clip?: Box; animated?: boolean } = {}): void {
+    this.scene.rest(name, { picture: this.absolute(picture), box, clip: options.clip });
+    if (options.animated) this.animated.add(name);
+  }
+
+  /** The sprite's transform from its rest box, in the stage's logical pixels. */
+  move(name: string, transform: Affine): void {
+    this.scene.move(name, transform);
+  }
+
+  remove(name: string): void {
+    this.scene.remove(name);
+    this.animated.delete(name);
+  }
+
+  has(name: string): boolean {
+    return this.scene.get(name) !== undefined;
+  }
+
+  /** Where a sprite rests, untransformed. */
+  restBox(name: string): Box | undefined {
+    return this.scene.get(name)?.box;
+  }
+
+  /** What a sprite shows now, in the stage's logical pixels. */
+  view(name: string): SpriteView | undefined {
+    return this.scene.view(name);
+  }
+
+  /** Stops drawing and gives the canvas and its pictures back. */
+  release(): void {
+    this.frames.cancel();
+    this.link.release();
+  }
+
+  private frame(time: number): void {
+    const visible = this.canvas.isConnected;
+    const changes = this.scene.take();
+    const due = changes !== null || this.sizeDue || visible !== this.shown || (visible && this.animated.size > 0);
+    if (!due) return;
+    const frame: StageFrame = { time, visible, changes };
+    if (this.sizeDue) frame.size = this.size;
+    this.sizeDue = false;
+    this.shown = visible;
+    this.link.frame(frame);
+  }
+
+  private absolute(picture: string): string {
+    let address = this.addresses.get(picture);
+    if (address === undefined) {
+      address = new URL(picture, document.baseURI).href;
+      this.addresses.set(picture, address);
+    }
+    return address;
+  }
+}
+
+/** Where a stage's frames go: to the worker that holds its canvas, or to a painter here. */
+interface PainterLink {
+  frame(frame: StageFrame): void;
+  release(): void;
+}
+
+class MainThreadLink implements PainterLink {
+  constructor(private readonly painter: StagePainter) {}
+
+  frame(frame: StageFrame): void {
+    this.painter.follow(frame);
+  }
+
+  release(): void {
+    this.painter.release();
+  }
+}
+
+let nextStage = 1;
+
+/** The worker gets the canvas at the first frame and keeps it until the stage is released. */
+class WorkerLink implements PainterLink {
+  private stage: number | null = null;
+
+  constructor(private readonly canvas: HTMLCanvasElement) {}
+
+  frame(frame: StageFrame): void {
+    this.post({ kind: 'stage-frame', stage: this.attached(), frame });
+  }
+
+  release(): void {
+    if (this.stage === null) return;
+    this.post({ kind: 'stage-detach', stage: this.stage });
+    this.stage = null;
+  }
+
+  private attached(): number {
+    if (this.stage !== null) return this.stage;
+    const stage = nextStage++;
+    const canvas = this.canvas.transferControlToOffscreen();
+    appWorker().postMessage({ kind: 'stage-attach', stage, canvas } satisfies StageMessage, [canvas]);
+    this.stage = stage;
+    return stage;
+  }
+
+  private post(message: StageMessage): void {
+    appWorker().postMessage(message);
+  }
+}
