@@ -33,6 +33,9 @@ export class PictureStage {
   private sizeDue = false;
   private shown = false;
   private animated = new Set<string>();
+  private frameAsked = false;
+  /** Keeps frames coming while an animated picture shows. */
+  private hold: Cancellable | null = null;
 
   constructor() {
     this.canvas = document.createElement('canvas');
@@ -57,6 +60,7 @@ export class PictureStage {
     if (size.width === this.size.width && size.height === this.size.height && size.ratio === this.size.ratio) return;
     this.size = size;
     this.sizeDue = true;
+    this.askFrame();
   }
 
   /**
@@ -66,16 +70,20 @@ export class PictureStage {
   place(name: string, picture: string, box: Box, options: { clip?: Box; animated?: boolean } = {}): void {
     this.scene.rest(name, { picture: this.absolute(picture), box, clip: options.clip });
     if (options.animated) this.animated.add(name);
+    this.askFrame();
+    if (this.animated.size > 0) this.hold ??= frameLoop.hold();
   }
 
   /** The sprite's transform from its rest box, in the stage's logical pixels. */
   move(name: string, transform: Affine): void {
     this.scene.move(name, transform);
+    this.askFrame();
   }
 
   remove(name: string): void {
     this.scene.remove(name);
     this.animated.delete(name);
+    this.askFrame();
   }
 
   has(name: string): boolean {
@@ -95,11 +103,16 @@ export class PictureStage {
   /** Stops drawing and gives the canvas and its pictures back. */
   release(): void {
     this.frames.cancel();
+    this.letFramesGo();
     this.link.release();
   }
 
   private frame(time: number): void {
+    this.frameAsked = false;
     const visible = this.canvas.isConnected;
+    // Off the page, or with nothing animated left, the stage keeps no frames coming; the next
+    // layout that places an animated picture asks again.
+    if (!visible || this.animated.size === 0) this.letFramesGo();
     const changes = this.scene.take();
     const due = changes !== null || this.sizeDue || visible !== this.shown || (visible && this.animated.size > 0);
     if (!due) return;
@@ -108,6 +121,18 @@ export class PictureStage {
     this.sizeDue = false;
     this.shown = visible;
     this.link.frame(frame);
+  }
+
+  /** A change is posted at the next frame, which must come even if nothing else moves. */
+  private askFrame(): void {
+    if (this.frameAsked) return;
+    this.frameAsked = true;
+    frameLoop.nextFrame(() => {});
+  }
+
+  private letFramesGo(): void {
+    this.hold?.cancel();
+    this.hold = null;
   }
 
   private absolute(picture: string): string {
