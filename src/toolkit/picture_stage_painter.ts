@@ -1,13 +1,9 @@
+import type { SurfaceSize } from './confetti_painter';
 import { SpriteList, type SceneChanges } from './stage_scene';
 import { PictureCache } from './worker_pictures';
 
-export interface StageSize {
-  /** Logical pixels. */
-  width: number;
-  height: number;
-  /** Device pixels per logical pixel. */
-  ratio: number;
-}
+/** Logical pixels, and device pixels per logical pixel. */
+export type StageSize = SurfaceSize;
 
 /** What the main thread tells a stage's painter at a frame: only what changed, and the time. */
 export interface StageFrame {
@@ -25,7 +21,7 @@ export type StageMessage =
   | { kind: 'stage-detach'; stage: number };
 
 type StageCanvas = HTMLCanvasElement | OffscreenCanvas;
-type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+type StageContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /**
  * Draws one picture stage's sprites on its canvas, in the worker or, where there is none, on the
@@ -38,7 +34,7 @@ export class StagePainter {
   /** When each sprite came, by name: an animated picture's frames count from then. */
   private readonly since = new Map<string, number>();
   private size: StageSize = { width: 0, height: 0, ratio: 1 };
-  private context: Context2D | null | undefined;
+  private context: StageContext | null | undefined;
   private time = 0;
   private visible = false;
 
@@ -93,15 +89,13 @@ export class StagePainter {
     this.pictures.keepOnly();
   }
 
-  private sized(): Context2D | null {
-    const { width, height, ratio } = this.size;
-    const pixelWidth = Math.round(width * ratio);
-    const pixelHeight = Math.round(height * ratio);
-    if (this.canvas.width !== pixelWidth || this.canvas.height !== pixelHeight) {
-      this.canvas.width = pixelWidth;
-      this.canvas.height = pixelHeight;
-    }
-    if (this.context === undefined) this.context = this.canvas.getContext('2d') as Context2D | null;
+  /** The context, with the canvas holding the stage's size in device pixels. */
+  private sized(): StageContext | null {
+    const [width, height] = [this.size.width, this.size.height].map((side) => Math.round(side * this.size.ratio));
+    // Setting a side, even to its own value, empties the canvas: only a change is written.
+    if (this.canvas.width !== width) this.canvas.width = width;
+    if (this.canvas.height !== height) this.canvas.height = height;
+    this.context ??= this.canvas.getContext('2d') as StageContext | null;
     return this.context;
   }
 }
