@@ -100,7 +100,7 @@ export class PictureStage {
     return this.scene.view(name);
   }
 
-  /** Stops drawing and gives the canvas and its pictures back. */
+  /** Stops drawing and gives the canvas and its pictures back; the canvas is not drawn on again. */
   release(): void {
     this.frames.cancel();
     this.letFramesGo();

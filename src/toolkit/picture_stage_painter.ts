@@ -37,10 +37,12 @@ export class StagePainter {
   private context: StageContext | null | undefined;
   private time = 0;
   private visible = false;
+  private released = false;
 
   constructor(private readonly canvas: StageCanvas) {}
 
   follow(frame: StageFrame): void {
+    if (this.released) return;
     this.time = frame.time;
     this.visible = frame.visible;
     if (frame.size) this.size = frame.size;
@@ -52,12 +54,15 @@ export class StagePainter {
     this.draw();
   }
 
-  /** Gives the canvas's pixels and every picture back. */
+  /**
+   * Closes every picture and draws no more. The canvas goes with its screen's page; it is not
+   * emptied here, as a handed-over canvas's new size would be written to the page's element,
+   * which may belong to a screen off the page.
+   */
   release(): void {
+    this.released = true;
     this.visible = false;
     this.pictures.clear();
-    this.canvas.width = 0;
-    this.canvas.height = 0;
   }
 
   private draw(): void {

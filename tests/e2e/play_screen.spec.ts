@@ -360,6 +360,10 @@ test.describe('the sky drawn on a picture stage', () => {
   test('nothing on the page changes while only the sky moves (10-18 s, but for the line and the flash)', async ({ page }) => {
     const at = await openSingAlong(page);
     await at(10050);
+    // The browser writes a handed-over canvas's size to its element once the worker has set it.
+    await expect
+      .poll(() => page.evaluate(() => [...document.querySelectorAll('.screen:not([inert]) canvas')].every((c) => (c as HTMLCanvasElement).width > 0)))
+      .toBe(true);
     await page.evaluate(() => {
       const changed: string[] = [];
       (window as unknown as { changed: string[] }).changed = changed;

@@ -174,15 +174,18 @@ describe('the stage painter', () => {
     vi.unstubAllGlobals();
   });
 
-  it('draws nothing while the stage is off the page, and gives its pixels back at release', () => {
+  it('draws nothing while the stage is off the page, nor after its release', () => {
     const { canvas, calls } = recordingCanvas();
     const painter = new StagePainter(canvas);
     painter.follow({ time: 0, visible: false, size: { width: 10, height: 10, ratio: 1 }, changes: null });
     expect(calls).toEqual([]);
     painter.follow({ time: 16, visible: true, changes: null });
     expect(canvas.width).toBe(10);
+    expect(calls).toContain('clearRect(0,0,10,10)');
     painter.release();
-    expect([canvas.width, canvas.height]).toEqual([0, 0]);
+    calls.length = 0;
+    painter.follow({ time: 32, visible: true, changes: null });
+    expect(calls).toEqual([]);
   });
 });
 
