@@ -172,7 +172,7 @@ class WorkerLink implements PainterLink {
   constructor(private readonly canvas: HTMLCanvasElement) {}
 
   frame(frame: StageFrame): void {
-    this.post({ kind: 'stage-frame', stage: this.attached(), frame });
+    this.post({ kind: 'stage-frame', stage: this.attached(frame.size), frame });
   }
 
   release(): void {
@@ -181,9 +181,15 @@ class WorkerLink implements PainterLink {
     this.stage = null;
   }
 
-  private attached(): number {
+  private attached(size: StageSize | undefined): number {
     if (this.stage !== null) return this.stage;
     const stage = nextStage++;
+    // Sized before it is handed over: a size the worker sets is written back to the element
+    // later, on the browser's time, maybe once its screen is off the page.
+    if (size) {
+      this.canvas.width = Math.round(size.width * size.ratio);
+      this.canvas.height = Math.round(size.height * size.ratio);
+    }
     const canvas = this.canvas.transferControlToOffscreen();
     appWorker().postMessage({ kind: 'stage-attach', stage, canvas } satisfies StageMessage, [canvas]);
     this.stage = stage;
