@@ -68,22 +68,19 @@ export class PictureStage {
    * `animated`: the picture's frames change with time, so every frame of the clock is drawn.
    */
   place(name: string, picture: string, box: Box, options: { clip?: Box; animated?: boolean } = {}): void {
-    this.scene.rest(name, { picture: this.absolute(picture), box, clip: options.clip });
+    if (this.scene.rest(name, { picture: this.absolute(picture), box, clip: options.clip })) this.askFrame();
     if (options.animated) this.animated.add(name);
-    this.askFrame();
     if (this.animated.size > 0) this.hold ??= frameLoop.hold();
   }
 
   /** The sprite's transform from its rest box, in the stage's logical pixels. */
   move(name: string, transform: Affine): void {
-    this.scene.move(name, transform);
-    this.askFrame();
+    if (this.scene.move(name, transform)) this.askFrame();
   }
 
   remove(name: string): void {
-    this.scene.remove(name);
+    if (this.scene.remove(name)) this.askFrame();
     this.animated.delete(name);
-    this.askFrame();
   }
 
   has(name: string): boolean {

@@ -124,28 +124,33 @@ export class SpriteList {
     return this.sprites.values();
   }
 
-  /** Sets where a sprite rests and what it shows; a new sprite starts untransformed. */
-  rest(name: string, rest: SpriteRest): void {
+  /** Sets where a sprite rests and what it shows; a new sprite starts untransformed. True if that changed anything. */
+  rest(name: string, rest: SpriteRest): boolean {
     const old = this.sprites.get(name);
-    if (old && sameRest(old, rest)) return;
+    if (old && sameRest(old, rest)) return false;
     const sprite: Sprite = { name, picture: rest.picture, box: rest.box, clip: rest.clip, transform: old?.transform ?? IDENTITY };
     this.sprites.set(name, sprite);
     this.put.set(name, sprite);
     this.moved.delete(name);
+    return true;
   }
 
-  move(name: string, transform: Affine): void {
+  /** True if the sprite moved. */
+  move(name: string, transform: Affine): boolean {
     const sprite = this.sprites.get(name);
-    if (!sprite || sameAffine(sprite.transform, transform)) return;
+    if (!sprite || sameAffine(sprite.transform, transform)) return false;
     sprite.transform = transform;
     if (!this.put.has(name)) this.moved.set(name, transform);
+    return true;
   }
 
-  remove(name: string): void {
-    if (!this.sprites.delete(name)) return;
+  /** True if there was such a sprite. */
+  remove(name: string): boolean {
+    if (!this.sprites.delete(name)) return false;
     // A sprite put and removed within one frame is simply not sent.
     if (!this.put.delete(name)) this.removed.push(name);
     this.moved.delete(name);
+    return true;
   }
 
   /** The changes since the last call, or null when there are none. */

@@ -229,7 +229,14 @@ describe('a picture stage with a worker', () => {
     frame();
     frame();
     expect(frames()).toHaveLength(1);
+    // What does not change asks for no frame.
+    const asked = vi.spyOn(window, 'requestAnimationFrame');
+    stage.place('cloud', 'assets/images/cloud2.png', box(0, 0, 10, 10));
+    stage.move('cloud', IDENTITY);
+    expect(asked).not.toHaveBeenCalled();
     stage.move('cloud', translation(3, 0));
+    expect(asked).toHaveBeenCalledTimes(1);
+    asked.mockRestore();
     frame();
     expect(frames()).toHaveLength(2);
     expect(frames()[1].size).toBeUndefined();
