@@ -9,23 +9,9 @@ const stages = new Map<number, StagePainter>();
 /** This worker's time per frame in milliseconds, the latest few hundred, for measuring. */
 const frameTimes: number[] = [];
 (globalThis as unknown as { confettiFrameTimes: number[] }).confettiFrameTimes = frameTimes;
-
-/** Time spent per app frame, summed over the messages that carry the same frame time. */
-class FrameTimes {
-  readonly times: number[] = [];
-  private lastFrame = NaN;
-
-  add(frameTime: number, ms: number): void {
-    if (frameTime === this.lastFrame) this.times[this.times.length - 1] += ms;
-    else this.times.push(ms);
-    this.lastFrame = frameTime;
-    if (this.times.length > 600) this.times.splice(0, 300);
-  }
-}
-
-/** The same for the picture stages: all stages' messages of one app frame together. */
-const stageFrameTimes = new FrameTimes();
-(globalThis as unknown as { stageFrameTimes: number[] }).stageFrameTimes = stageFrameTimes.times;
+/** The same for the picture stages: all stages of one app frame together. */
+const stageFrameTimes: number[] = [];
+(globalThis as unknown as { stageFrameTimes: number[] }).stageFrameTimes = stageFrameTimes;
 
 globalThis.onmessage = (event: MessageEvent<PainterMessage | StageMessage>) => {
   const message = event.data;
@@ -50,10 +36,11 @@ globalThis.onmessage = (event: MessageEvent<PainterMessage | StageMessage>) => {
     case 'stage-attach':
       stages.set(message.stage, new StagePainter(message.canvas));
       break;
-    case 'stage-frame': {
+    case 'stage-frames': {
       const started = performance.now();
-      stages.get(message.stage)?.follow(message.frame);
-      stageFrameTimes.add(message.frame.time, performance.now() - started);
+      for (const [stage, frame] of message.frames) stages.get(stage)?.follow(frame);
+      stageFrameTimes.push(performance.now() - started);
+      if (stageFrameTimes.length > 600) stageFrameTimes.splice(0, 300);
       break;
     }
     case 'stage-detach':

@@ -169,12 +169,12 @@ class WorkerLink implements PainterLink {
   constructor(private readonly canvas: HTMLCanvasElement) {}
 
   frame(frame: StageFrame): void {
-    this.post({ kind: 'stage-frame', stage: this.attached(frame.size), frame });
+    framesToPost.add(this.attached(frame.size), frame);
   }
 
   release(): void {
     if (this.stage === null) return;
-    this.post({ kind: 'stage-detach', stage: this.stage });
+    appWorker().postMessage({ kind: 'stage-detach', stage: this.stage } satisfies StageMessage);
     this.stage = null;
   }
 
@@ -192,8 +192,25 @@ class WorkerLink implements PainterLink {
     this.stage = stage;
     return stage;
   }
+}
 
-  private post(message: StageMessage): void {
-    appWorker().postMessage(message);
+/**
+ * The frames of all stages in one app frame, posted together in one message once the frame's
+ * callbacks are over: each message has a cost of its own on the main thread.
+ */
+class FrameBatch {
+  private frames: Array<[number, StageFrame]> = [];
+
+  add(stage: number, frame: StageFrame): void {
+    if (this.frames.length === 0) queueMicrotask(() => this.post());
+    this.frames.push([stage, frame]);
+  }
+
+  private post(): void {
+    const frames = this.frames;
+    this.frames = [];
+    appWorker().postMessage({ kind: 'stage-frames', frames } satisfies StageMessage);
   }
 }
+
+const framesToPost = new FrameBatch();

@@ -17,7 +17,8 @@ export interface StageFrame {
 /** The messages a picture stage sends to the worker that draws it. */
 export type StageMessage =
   | { kind: 'stage-attach'; stage: number; canvas: OffscreenCanvas }
-  | { kind: 'stage-frame'; stage: number; frame: StageFrame }
+  /** The frames of one app frame, by stage. */
+  | { kind: 'stage-frames'; frames: Array<[number, StageFrame]> }
   | { kind: 'stage-detach'; stage: number };
 
 type StageCanvas = HTMLCanvasElement | OffscreenCanvas;

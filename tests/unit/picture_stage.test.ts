@@ -213,21 +213,26 @@ describe('a picture stage with a worker', () => {
     delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
   });
 
-  const frame = () => vi.advanceTimersToNextFrame();
-  const frames = () => posted.filter((m) => m.kind === 'stage-frame').map((m) => (m as Extract<StageMessage, { kind: 'stage-frame' }>).frame);
+  /** A frame, and the message posted once its callbacks are over. */
+  const frame = async () => {
+    vi.advanceTimersToNextFrame();
+    await Promise.resolve();
+  };
+  const frames = () =>
+    posted.filter((m) => m.kind === 'stage-frames').flatMap((m) => (m as Extract<StageMessage, { kind: 'stage-frames' }>).frames.map(([, f]) => f));
 
-  it('hands its canvas over at the first frame, then posts only frames that change something', () => {
+  it('hands its canvas over at the first frame, then posts only frames that change something', async () => {
     const stage = new PictureStage();
     document.body.append(stage.canvas);
     stage.resize(100, 50);
     stage.place('cloud', 'assets/images/cloud2.png', box(0, 0, 10, 10));
-    frame();
-    expect(posted.map((m) => m.kind)).toEqual(['stage-attach', 'stage-frame']);
+    await frame();
+    expect(posted.map((m) => m.kind)).toEqual(['stage-attach', 'stage-frames']);
     const first = frames()[0];
     expect(first.size).toEqual({ width: 100, height: 50, ratio: window.devicePixelRatio || 1 });
     expect(first.changes!.put[0].picture).toBe(new URL('assets/images/cloud2.png', document.baseURI).href);
-    frame();
-    frame();
+    await frame();
+    await frame();
     expect(frames()).toHaveLength(1);
     // What does not change asks for no frame.
     const asked = vi.spyOn(window, 'requestAnimationFrame');
@@ -237,7 +242,7 @@ describe('a picture stage with a worker', () => {
     stage.move('cloud', translation(3, 0));
     expect(asked).toHaveBeenCalledTimes(1);
     asked.mockRestore();
-    frame();
+    await frame();
     expect(frames()).toHaveLength(2);
     expect(frames()[1].size).toBeUndefined();
     expect(frames()[1].changes).toEqual({ removed: [], put: [], moved: [['cloud', translation(3, 0)]] });
@@ -245,18 +250,32 @@ describe('a picture stage with a worker', () => {
     expect(posted.at(-1)!.kind).toBe('stage-detach');
   });
 
-  it('tells the painter once when it leaves the page; an animated picture is posted at every frame it shows', () => {
+  it('posts the frames of all its stages in one message per app frame', async () => {
+    const stages = [new PictureStage(), new PictureStage()];
+    for (const [i, stage] of stages.entries()) {
+      document.body.append(stage.canvas);
+      stage.resize(10, 10);
+      stage.place(`star-${i}`, 'assets/images/01.png', box(0, 0, 10, 10));
+    }
+    await frame();
+    const batches = posted.filter((m) => m.kind === 'stage-frames') as Array<Extract<StageMessage, { kind: 'stage-frames' }>>;
+    expect(batches).toHaveLength(1);
+    expect(batches[0].frames.map(([, f]) => f.changes!.put[0].name)).toEqual(['star-0', 'star-1']);
+    for (const stage of stages) stage.release();
+  });
+
+  it('tells the painter once when it leaves the page; an animated picture is posted at every frame it shows', async () => {
     const stage = new PictureStage();
     document.body.append(stage.canvas);
     stage.resize(10, 10);
     stage.place('star', 'assets/gif/star.gif', box(0, 0, 10, 10), { animated: true });
-    frame();
-    frame();
-    frame();
+    await frame();
+    await frame();
+    await frame();
     expect(frames().map((f) => f.visible)).toEqual([true, true, true]);
     stage.canvas.remove();
-    frame();
-    frame();
+    await frame();
+    await frame();
     expect(frames().map((f) => f.visible)).toEqual([true, true, true, false]);
     stage.release();
   });
