@@ -209,7 +209,9 @@ class FrameBatch {
   private post(): void {
     const frames = this.frames;
     this.frames = [];
-    appWorker().postMessage({ kind: 'stage-frames', frames } satisfies StageMessage);
+    // The packed moves are handed over, not copied.
+    const moves = frames.flatMap(([, frame]) => (frame.changes ? [frame.changes.moved.buffer] : []));
+    appWorker().postMessage({ kind: 'stage-frames', frames } satisfies StageMessage, moves);
   }
 }
 

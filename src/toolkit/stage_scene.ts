@@ -83,6 +83,8 @@ export interface SpriteRest {
 
 export interface Sprite extends SpriteRest {
   name: string;
+  /** The sprite's number in the messages of its moves, given by the main thread's list. */
+  key: number;
   transform: Affine;
 }
 
@@ -91,8 +93,11 @@ export interface SceneChanges {
   removed: string[];
   /** New sprites (drawn above all others) and sprites whose rest changed, whole. */
   put: Sprite[];
-  /** Sprites that only moved. */
-  moved: Array<[string, Affine]>;
+  /**
+   * Sprites that only moved, packed for a cheap message: for each, its key and its transform,
+   * seven numbers.
+   */
+  moved: Float64Array;
 }
 
 /** What a sprite shows now: its transformed box, and the part of it its clip leaves. */
@@ -111,6 +116,9 @@ export class SpriteList {
   private removed: string[] = [];
   private put: Map<string, Sprite> = new Map();
   private moved: Map<string, Affine> = new Map();
+  /** The painter's side finds a moved sprite by its key. */
+  private readonly byKey = new Map<number, Sprite>();
+  private nextKey = 1;
 
   get names(): string[] {
     return [...this.sprites.keys()];
@@ -128,7 +136,8 @@ export class SpriteList {
   rest(name: string, rest: SpriteRest): boolean {
     const old = this.sprites.get(name);
     if (old && sameRest(old, rest)) return false;
-    const sprite: Sprite = { name, picture: rest.picture, box: rest.box, clip: rest.clip, transform: old?.transform ?? IDENTITY };
+    const key = old?.key ?? this.nextKey++;
+    const sprite: Sprite = { name, key, picture: rest.picture, box: rest.box, clip: rest.clip, transform: old?.transform ?? IDENTITY };
     this.sprites.set(name, sprite);
     this.put.set(name, sprite);
     this.moved.delete(name);
@@ -156,7 +165,13 @@ export class SpriteList {
   /** The changes since the last call, or null when there are none. */
   take(): SceneChanges | null {
     if (this.removed.length === 0 && this.put.size === 0 && this.moved.size === 0) return null;
-    const changes: SceneChanges = { removed: this.removed, put: [...this.put.values()].map(copy), moved: [...this.moved] };
+    const moved = new Float64Array(this.moved.size * 7);
+    let i = 0;
+    for (const [name, transform] of this.moved) {
+      moved[i++] = this.sprites.get(name)!.key;
+      for (const v of transform) moved[i++] = v;
+    }
+    const changes: SceneChanges = { removed: this.removed, put: [...this.put.values()].map(copy), moved };
     this.removed = [];
     this.put = new Map();
     this.moved = new Map();
@@ -164,11 +179,19 @@ export class SpriteList {
   }
 
   apply(changes: SceneChanges): void {
-    for (const name of changes.removed) this.sprites.delete(name);
-    for (const sprite of changes.put) this.sprites.set(sprite.name, sprite);
-    for (const [name, transform] of changes.moved) {
+    for (const name of changes.removed) {
       const sprite = this.sprites.get(name);
-      if (sprite) sprite.transform = transform;
+      if (sprite) this.byKey.delete(sprite.key);
+      this.sprites.delete(name);
+    }
+    for (const sprite of changes.put) {
+      this.sprites.set(sprite.name, sprite);
+      this.byKey.set(sprite.key, sprite);
+    }
+    const moved = changes.moved;
+    for (let i = 0; i < moved.length; i += 7) {
+      const sprite = this.byKey.get(moved[i]);
+      if (sprite) sprite.transform = [moved[i + 1], moved[i + 2], moved[i + 3], moved[i + 4], moved[i + 5], moved[i + 6]];
     }
   }
 

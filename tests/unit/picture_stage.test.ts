@@ -80,7 +80,7 @@ describe('a stage\'s sprite list', () => {
     list.move('a', IDENTITY);
     expect(list.take()).toBeNull();
     list.move('a', translation(0, 3));
-    expect(list.take()).toEqual({ removed: [], put: [], moved: [['a', translation(0, 3)]] });
+    expect(list.take()).toEqual({ removed: [], put: [], moved: new Float64Array([list.get('a')!.key, ...translation(0, 3)]) });
     // A sprite put and removed between two frames is never sent.
     list.rest('c', rest());
     list.move('c', translation(1, 1));
@@ -90,7 +90,7 @@ describe('a stage\'s sprite list', () => {
     list.rest('d', rest());
     list.move('d', translation(2, 2));
     const changes = list.take()!;
-    expect(changes.moved).toEqual([]);
+    expect(changes.moved).toHaveLength(0);
     expect(changes.put).toMatchObject([{ name: 'd', transform: translation(2, 2) }]);
   });
 
@@ -245,7 +245,7 @@ describe('a picture stage with a worker', () => {
     await frame();
     expect(frames()).toHaveLength(2);
     expect(frames()[1].size).toBeUndefined();
-    expect(frames()[1].changes).toEqual({ removed: [], put: [], moved: [['cloud', translation(3, 0)]] });
+    expect(frames()[1].changes).toEqual({ removed: [], put: [], moved: new Float64Array([first.changes!.put[0].key, ...translation(3, 0)]) });
     stage.release();
     expect(posted.at(-1)!.kind).toBe('stage-detach');
   });
