@@ -209,9 +209,7 @@ class FrameBatch {
   private post(): void {
     const frames = this.frames;
     this.frames = [];
-    // The packed moves are handed over, not copied.
-    const moves = frames.flatMap(([, frame]) => (frame.changes ? [frame.changes.moved.buffer] : []));
-    appWorker().postMessage({ kind: 'stage-frames', frames } satisfies StageMessage, moves);
+    appWorker().postMessage({ kind: 'stage-frames', frames } satisfies StageMessage);
   }
 }
 
