@@ -22,13 +22,9 @@ globalThis.onmessage = (event: MessageEvent<PainterMessage | StageMessage>) => {
     case 'size':
       painters.get(message.surface)?.setSize(message.size);
       break;
-    case 'frame': {
-      const started = performance.now();
-      painters.get(message.surface)?.follow(message.frame);
-      frameTimes.push(performance.now() - started);
-      if (frameTimes.length > 600) frameTimes.splice(0, 300);
+    case 'frame':
+      timed(frameTimes, () => painters.get(message.surface)?.follow(message.frame));
       break;
-    }
     case 'detach':
       painters.get(message.surface)?.release();
       painters.delete(message.surface);
@@ -36,16 +32,22 @@ globalThis.onmessage = (event: MessageEvent<PainterMessage | StageMessage>) => {
     case 'stage-attach':
       stages.set(message.stage, new StagePainter(message.canvas));
       break;
-    case 'stage-frames': {
-      const started = performance.now();
-      for (const [stage, frame] of message.frames) stages.get(stage)?.follow(frame);
-      stageFrameTimes.push(performance.now() - started);
-      if (stageFrameTimes.length > 600) stageFrameTimes.splice(0, 300);
+    case 'stage-frames':
+      timed(stageFrameTimes, () => {
+        for (const [stage, frame] of message.frames) stages.get(stage)?.follow(frame);
+      });
       break;
-    }
     case 'stage-detach':
       stages.get(message.stage)?.release();
       stages.delete(message.stage);
       break;
   }
 };
+
+/** Runs `draw` and keeps how long it took in `times`, the latest few hundred. */
+function timed(times: number[], draw: () => void): void {
+  const started = performance.now();
+  draw();
+  times.push(performance.now() - started);
+  if (times.length > 600) times.splice(0, 300);
+}
