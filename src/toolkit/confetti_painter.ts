@@ -1,4 +1,4 @@
-import { LayerPictures, type DrawnPicture, type LayerPicture, type PictureContext } from './confetti_pictures';
+import { LayerPictures, type DrawnPicture, type LayerPicture, type PictureContext, type PictureSource } from './confetti_pictures';
 import { LAYER_IN_PLACE, outlinePath, ParticleField, type BurstStart, type LayerTransform, type Particle } from './confetti_particles';
 import { PictureCache } from './worker_pictures';
 
@@ -47,7 +47,7 @@ type Context2D = (CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D) 
  */
 export class ConfettiPainter {
   private readonly transforms = new Map<string, LayerTransform>();
-  private readonly pictures = new LayerPictures(new PictureCache(() => this.draw()));
+  private readonly pictures: LayerPictures;
   private size: SurfaceSize = { width: 0, height: 0, ratio: 1 };
   private context: Context2D | null | undefined;
   private time = 0;
@@ -58,7 +58,11 @@ export class ConfettiPainter {
     private readonly canvas: ConfettiCanvas,
     private readonly layers: readonly string[],
     readonly field: ParticleField<Path2D> = new ParticleField(outlinePath),
-  ) {}
+    /** Given what to do when a picture becomes ready: the scene is drawn again. */
+    pictureSource: (onReady: () => void) => PictureSource = (onReady) => new PictureCache(onReady),
+  ) {
+    this.pictures = new LayerPictures(pictureSource(() => this.draw()));
+  }
 
   setSize(size: SurfaceSize): void {
     this.size = size;

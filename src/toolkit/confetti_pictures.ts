@@ -2,12 +2,19 @@
 // beneath that layer's particles, through the layer's transform, so that the page has nothing to
 // move. Runs where the painter runs, in the worker or on the main thread.
 import { insetBox, layerMatrix, layerShows, placedBox, type ConfettiContext, type LayerTransform, type Rect } from './confetti_particles';
-import type { PictureCache } from './worker_pictures';
+import type { DecodedPicture } from './worker_pictures';
 
 /** A layer's picture: its absolute address and its box at rest, in surface coordinates. */
 export interface LayerPicture {
   url: string;
   box: Rect;
+}
+
+/** Where a painter's pictures come from: decoded ones, asked for by address and pixel size (`PictureCache`). */
+export interface PictureSource {
+  get(url: string, pixelWidth: number, pixelHeight: number): DecodedPicture | undefined;
+  keepOnly(): void;
+  clear(): void;
 }
 
 /** What drawing a picture needs of a 2D context, beyond what particles need. */
@@ -43,7 +50,7 @@ export class LayerPictures {
   /** What the last frame drew, for whoever wants to know where a picture showed. */
   drawn: DrawnPicture[] = [];
 
-  constructor(private readonly cache: PictureCache) {}
+  constructor(private readonly cache: PictureSource) {}
 
   set(layer: string, picture: LayerPicture | null): void {
     if (picture) this.pictures.set(layer, picture);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { drawnPicture, drawnPictures, openApp, screensOnPage, sounds, storedValue } from './support';
+import { drawnPicture, openApp, screensOnPage, sounds, storedValue } from './support';
 
 const singAlong = (page: Page) => page.locator('[data-screen="HomeScreen"] img[alt="Sing along"]').last();
 
