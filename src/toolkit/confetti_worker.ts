@@ -6,6 +6,7 @@ const painters = new Map<number, ConfettiPainter>();
 /** This worker's time per frame in milliseconds, the latest few hundred, for measuring. */
 const frameTimes: number[] = [];
 (globalThis as unknown as { confettiFrameTimes: number[] }).confettiFrameTimes = frameTimes;
+(globalThis as unknown as { confettiPainters: typeof painters }).confettiPainters = painters; // what each drew last, for tests
 
 globalThis.onmessage = (event: MessageEvent<PainterMessage>) => {
   const message = event.data;
