@@ -4,7 +4,7 @@ import { CurvedValue, type AnimationDriver } from '../toolkit/animation';
 import { ConfettiSurface, type ConfettiEmitter } from '../toolkit/confetti';
 import { Curves } from '../toolkit/curves';
 import { LazyModule } from '../toolkit/lazy_module';
-import { aligned, layer, naturalHeight, naturalWidth, picture, screenSize, stretched } from '../toolkit/layout';
+import { aligned, alignedBox, layer, naturalHeight, naturalWidth, picture, pictureSizeAt, screenSize, stretched, type Alignment, type Insets } from '../toolkit/layout';
 import { MovingStyle } from '../toolkit/moving_style';
 import { Screen } from '../toolkit/screen';
 import { createConfettiEmitter, MaterialColors } from '../common/celebration';
@@ -25,10 +25,31 @@ const HOME_BACKGROUND_COPIES = [
 type Destinations = typeof import('./home_destinations');
 const destinations = new LazyModule<Destinations>(() => import('./home_destinations'));
 
+const TITLE_PICTURE = 'assets/images/title.png';
+
+/** An activity button: where it stands, what it opens, and what makes it grow. */
+interface ActivityButton {
+  /** Its layer on the confetti surface. */
+  layer: string;
+  motion: MovingStyle;
+  emitter: ConfettiEmitter;
+  growth: CurvedValue;
+  driver: AnimationDriver;
+  alignment: Alignment;
+  insets: Insets;
+  src: string;
+  label: string;
+  height: number;
+  onTap: () => void;
+}
+
 const WARM_COLOURS = [MaterialColors.white, MaterialColors.red, MaterialColors.pink, MaterialColors.yellow, MaterialColors.teal];
 const BRIGHT_COLOURS = [MaterialColors.green, MaterialColors.blue, MaterialColors.pink, MaterialColors.orange, MaterialColors.purple];
 
-/** The menu: title and three activity buttons enter one after another with confetti. */
+/**
+ * The menu: title and three activity buttons enter one after another with confetti. While a part
+ * enters, the confetti surface draws it (the page moves nothing); once in, the page shows it.
+ */
 export class HomeScreen extends Screen {
   readonly className = 'HomeScreen';
 
@@ -109,6 +130,7 @@ export class HomeScreen extends Screen {
 
   build() {
     const { W, H } = screenSize();
+    this.placeEntryPictures(W, H);
     return html`
       ${stretched('assets/images/main-bg-blue.png', {}, HOME_BACKGROUND_COPIES)}
       ${this.titleLayer(W)}
@@ -117,57 +139,97 @@ export class HomeScreen extends Screen {
     `;
   }
 
+  /**
+   * Tells the confetti surface the pictures of the parts still to enter, at their rest boxes:
+   * the same numbers as the layout below.
+   */
+  private placeEntryPictures(W: number, H: number): void {
+    if (this._controller4.value < 1) this._confetti.setLayerPicture('title', { src: TITLE_PICTURE, box: this.titleBox(W, H) });
+    for (const button of this.activityButtons(W)) {
+      if (button.driver.value >= 1) continue;
+      const box = alignedBox(button.alignment, button.insets, pictureSizeAt(button.src, button.height), { W, H });
+      this._confetti.setLayerPicture(button.layer, { src: button.src, box });
+    }
+  }
+
+  private titleInsets(W: number): Insets {
+    return { left: W / 5, right: W / 5, top: Utils.isTablet() ? W / 20 : 0 };
+  }
+
+  /** The title's picture at rest: W/5 high, at most 3W/5 wide, kept whole within that box. */
+  private titleBox(W: number, H: number) {
+    const natural = pictureSizeAt(TITLE_PICTURE, W / 5);
+    const maxWidth = W - (2 * W) / 5;
+    const element = alignedBox('top-center', this.titleInsets(W), { width: Math.min(natural.width, maxWidth), height: W / 5 }, { W, H });
+    const fit = Math.min(1, maxWidth / natural.width);
+    const height = natural.height * fit;
+    return { x: element.x, y: element.y + (element.height - height) / 2, width: element.width, height };
+  }
+
   private titleLayer(W: number) {
     const title = html`<img
       class="title"
-      src="assets/images/title.png"
-      width=${naturalWidth('assets/images/title.png')}
-      height=${naturalHeight('assets/images/title.png')}
+      src=${TITLE_PICTURE}
+      width=${naturalWidth(TITLE_PICTURE)}
+      height=${naturalHeight(TITLE_PICTURE)}
       alt="Glintel Glintel"
       draggable="false"
       style="height:${W / 5}px;width:auto;max-width:${W - (2 * W) / 5}px;object-fit:contain"
       ${ref((el) => this._controllerTitle.attachTo((el as HTMLElement) ?? null))}
     />`;
-    return layer(
-      aligned('top-center', { left: W / 5, right: W / 5, top: Utils.isTablet() ? W / 20 : 0 }, title),
-      { moving: this.titleMotion },
-    );
+    return layer(aligned('top-center', this.titleInsets(W), title), { moving: this.titleMotion });
+  }
+
+  /** The three activity buttons, bottom layer first, and where each stands. */
+  private activityButtons(W: number): ActivityButton[] {
+    const sideMargin = Utils.isTablet() ? 0 : W / 20;
+    return [
+      {
+        layer: 'colouring',
+        motion: this.colouringMotion,
+        emitter: this._controllerCenter,
+        growth: this._animation1,
+        driver: this._controller1,
+        alignment: 'center',
+        insets: { top: W / 15, left: sideMargin, right: sideMargin },
+        src: 'assets/images/draw.png',
+        label: 'Colouring',
+        height: W / 8,
+        onTap: () => this.openActivity((s) => new s.DrawScreen()),
+      },
+      {
+        layer: 'puzzle',
+        motion: this.puzzleMotion,
+        emitter: this._controllerCenterLeft,
+        growth: this._animation2,
+        driver: this._controller2,
+        alignment: 'bottom-left',
+        insets: { left: W / 7, bottom: W / 32 },
+        src: 'assets/images/puzzles.png',
+        label: 'Puzzle',
+        height: W / 8,
+        onTap: () => this.openActivity((s) => new s.PuzzleScreen()),
+      },
+      {
+        layer: 'sing-along',
+        motion: this.singAlongMotion,
+        emitter: this._controllerCenterRight,
+        growth: this._animation3,
+        driver: this._controller3,
+        alignment: 'bottom-right',
+        insets: { right: W / 7, bottom: W / 32 },
+        src: 'assets/images/play.png',
+        label: 'Sing along',
+        height: W / 8,
+        onTap: () => this.openActivity((s) => new s.PlayScreen()),
+      },
+    ];
   }
 
   /** The four buttons; each activity button grows out of the centre of the screen. */
   buttonContentView(W: number, _H: number) {
-    const sideMargin = Utils.isTablet() ? 0 : W / 20;
     return html`
-      ${this.growingButton(
-        this.colouringMotion,
-        this._controllerCenter,
-        'center',
-        { top: W / 15, left: sideMargin, right: sideMargin },
-        'assets/images/draw.png',
-        'Colouring',
-        W / 8,
-        () => this.openActivity((s) => new s.DrawScreen()),
-      )}
-      ${this.growingButton(
-        this.puzzleMotion,
-        this._controllerCenterLeft,
-        'bottom-left',
-        { left: W / 7, bottom: W / 32 },
-        'assets/images/puzzles.png',
-        'Puzzle',
-        W / 8,
-        () => this.openActivity((s) => new s.PuzzleScreen()),
-      )}
-      ${this.growingButton(
-        this.singAlongMotion,
-        this._controllerCenterRight,
-        'bottom-right',
-        { right: W / 7, bottom: W / 32 },
-        'assets/images/play.png',
-        'Sing along',
-        W / 8,
-        () => this.openActivity((s) => new s.PlayScreen()),
-      )}
+      ${this.activityButtons(W).map((button) => this.growingButton(button))}
       ${aligned(
         'top-right',
         { top: W / 26, right: W / 42 },
@@ -180,47 +242,38 @@ export class HomeScreen extends Screen {
     `;
   }
 
-  private growingButton(
-    motion: MovingStyle,
-    emitter: ConfettiEmitter,
-    alignment: 'center' | 'bottom-left' | 'bottom-right',
-    insets: { left?: number; top?: number; right?: number; bottom?: number },
-    src: string,
-    label: string,
-    height: number,
-    onTap: () => void,
-  ) {
-    const button = html`<img
+  private growingButton(button: ActivityButton) {
+    const img = html`<img
       class="tap"
       role="button"
       tabindex="0"
-      src=${src}
-      width=${naturalWidth(src)}
-      height=${naturalHeight(src)}
-      alt=${label}
+      src=${button.src}
+      width=${naturalWidth(button.src)}
+      height=${naturalHeight(button.src)}
+      alt=${button.label}
       draggable="false"
-      style="height:${height}px;width:auto"
-      @click=${onTap}
-      ${ref((el) => emitter.attachTo((el as HTMLElement) ?? null))}
+      style="height:${button.height}px;width:auto"
+      @click=${button.onTap}
+      ${ref((el) => button.emitter.attachTo((el as HTMLElement) ?? null))}
     />`;
-    return layer(aligned(alignment, insets, button), {
-      style: { 'transform-origin': '50% 50%' },
-      moving: motion,
-    });
+    return layer(aligned(button.alignment, button.insets, img), { moving: button.motion });
   }
 
-  /** The title's slide and clip, and each activity button's growth about the screen's centre. */
+  /**
+   * The title's slide and clip, and each activity button's growth about the screen's centre, as
+   * the confetti surface draws them; the page shows each part once it is in.
+   */
   protected override animate(): void {
-    const { H } = this.size;
+    const { W, H } = this.size;
     const title = this.titleReveal(H);
-    this.titleMotion.set('transform', title.transform);
-    this.titleMotion.set('clip-path', title.clipPath);
-    this.titleMotion.set('visibility', title.visibility);
     // The title's confetti slides and is clipped with it.
-    this._confetti.setLayerTransform('title', { y: -title.shift, inset: { top: title.shift }, hidden: title.visibility === 'hidden' });
-    this.grow(this.colouringMotion, this._animation1.value);
-    this.grow(this.puzzleMotion, this._animation2.value);
-    this.grow(this.singAlongMotion, this._animation3.value);
+    this._confetti.setLayerTransform('title', { y: -title.shift, inset: { top: title.shift }, hidden: title.hidden });
+    this.showOnPageOnceIn(this.titleMotion, 'title', this._controller4, 'visibility', ['hidden', 'visible']);
+    for (const button of this.activityButtons(W)) {
+      this._confetti.setLayerTransform(button.layer, { scale: button.growth.value, about: { x: W / 2, y: H / 2 } });
+      // Neither drawn nor tappable on the page before it has grown.
+      this.showOnPageOnceIn(button.motion, button.layer, button.driver, 'display', ['none', 'flex']);
+    }
   }
 
   /**
@@ -229,19 +282,14 @@ export class HomeScreen extends Screen {
    */
   private titleReveal(H: number) {
     const r = this._animation4.value;
-    const shift = (1 - r) * H;
-    return {
-      shift,
-      transform: `translateY(${-shift}px)`,
-      clipPath: `inset(${shift}px 0 0 0)`,
-      visibility: r > 0 ? 'visible' : 'hidden',
-    };
+    return { shift: (1 - r) * H, hidden: r <= 0 };
   }
 
-  private grow(motion: MovingStyle, scale: number): void {
-    motion.set('transform', `scale(${scale})`);
-    // At scale 0 a button is neither drawn nor tappable.
-    motion.set('display', scale > 0 ? 'flex' : 'none');
+  /** The page shows a part from the frame its entry ends; the surface then lets its picture go. */
+  private showOnPageOnceIn(motion: MovingStyle, layer: string, driver: AnimationDriver, property: string, [out, shown]: [string, string]): void {
+    const isIn = driver.value >= 1;
+    motion.set(property, isIn ? shown : out);
+    if (isIn) this._confetti.setLayerPicture(layer, null);
   }
 
   // Controls

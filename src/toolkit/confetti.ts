@@ -1,6 +1,7 @@
 import { appWorker, workerCanDraw } from './app_worker';
 import { frameLoop, now, type Cancellable } from './clock';
 import { ConfettiPainter, type ConfettiFrame, type PainterMessage, type SurfaceSize } from './confetti_painter';
+import type { LayerPicture } from './confetti_pictures';
 import {
   batchLeaves,
   createBatch,
@@ -11,19 +12,26 @@ import {
   type LayerTransform,
   type Particle,
   type Point,
+  type Rect,
 } from './confetti_particles';
 
-export type { ConfettiSettings, LayerTransform, ParticleShape, Point } from './confetti_particles';
+export type { ConfettiSettings, LayerTransform, ParticleShape, Point, Rect } from './confetti_particles';
 export { argbToCss } from './confetti_particles';
 
+/** Frames in which the canvas still draws a layer's picture once the page draws the layer. */
+const HANDOVER_FRAMES = 3;
+
 /**
- * One canvas over a screen on which all of that screen's confetti emitters draw. Where the
- * browser can, the canvas is handed to the confetti worker, which moves and draws the particles;
- * the main thread only tells it what changes: the bursts that start (with the particles of each
- * batch, made here from the platform's random numbers), the layers that move and each frame's
- * time. Elsewhere (and in unit tests) the same painter draws here, on the main thread.
+ * One canvas over a screen on which all of that screen's confetti emitters draw, and on which a
+ * layer may have its own picture drawn while it enters (beneath its particles, through its
+ * transform), so that the page moves nothing. Where the browser can, the canvas is handed to the
+ * confetti worker, which moves and draws everything; the main thread only tells it what changes:
+ * the bursts that start (with the particles of each batch, made here from the platform's random
+ * numbers), the layers that move, the pictures that come and go, and each frame's time.
+ * Elsewhere (and in unit tests) the same painter draws here, on the main thread.
  *
- * The page is read only when a burst starts and on a resize while bursts fly, never in a frame.
+ * The page is read only when a burst starts, when a busy spell starts and on a resize during one,
+ * never in a frame.
  */
 export class ConfettiSurface {
   private _canvas = surfaceCanvas();
@@ -32,9 +40,13 @@ export class ConfettiSurface {
   private readonly field: ParticleField;
   private readonly link: PainterLink;
   private readonly layerPlaces = new Map<string, LayerTransform>();
+  private readonly layerPictures = new Map<string, LayerPicture>();
+  /** Layers the page draws again, by the frames left in which the canvas still draws their picture. */
+  private readonly handovers = new Map<string, number>();
   private pending: Omit<ConfettiFrame, 'time' | 'visible'> = emptyFrame();
   private frame: Cancellable | null = null;
   private hold: Cancellable | null = null;
+  private wasVisible = false;
   private released = false;
 
   /** `layers`: the names of the screen's layers that carry confetti, bottom to top. */
@@ -61,14 +73,38 @@ export class ConfettiSurface {
     return emitter;
   }
 
-  /** Where a layer is drawn now; its particles follow it from the next frame on. */
-  setLayerTransform(layer: string, place: { x?: number; y?: number; inset?: Partial<LayerTransform['inset']>; hidden?: boolean }): void {
+  /** Where a layer is drawn now; its particles and picture follow it from this frame on. */
+  setLayerTransform(layer: string, place: Partial<Omit<LayerTransform, 'inset'>> & { inset?: Partial<LayerTransform['inset']> }): void {
     const full = { ...LAYER_IN_PLACE, ...place, inset: { ...LAYER_IN_PLACE.inset, ...place.inset } };
     if (sameTransform(this.layerPlaces.get(layer) ?? LAYER_IN_PLACE, full)) return;
     this.layerPlaces.set(layer, full);
     // Only where the layer is at the next frame counts.
     this.pending.layers = this.pending.layers.filter(([name]) => name !== layer);
     this.pending.layers.push([layer, full]);
+  }
+
+  /**
+   * The layer's own picture (`src`, and its box at rest in the surface's coordinates), drawn
+   * while the layer enters; decoding starts at once. Null: the page draws the layer from this
+   * frame on, and the canvas goes on drawing the same picture for a few frames, so that no frame
+   * shows neither.
+   */
+  setLayerPicture(layer: string, picture: { src: string; box: Rect } | null): void {
+    if (this.released) return;
+    const known = this.layerPictures.get(layer);
+    if (!picture) {
+      if (known && !this.handovers.has(layer)) {
+        this.handovers.set(layer, HANDOVER_FRAMES);
+        this.wake();
+      }
+      return;
+    }
+    const wanted: LayerPicture = { url: new URL(picture.src, document.baseURI).href, box: { ...picture.box } };
+    this.handovers.delete(layer);
+    if (known && samePicture(known, wanted)) return;
+    this.layerPictures.set(layer, wanted);
+    this.sendPicture(layer, wanted);
+    if (this.wake()) this.measure();
   }
 
   get particlesInFlight(): number {
@@ -101,11 +137,7 @@ export class ConfettiSurface {
     this.field.begin(start);
     this.pending.starts.push(start);
     this.measure();
-    if (!this.frame) {
-      this.frame = frameLoop.observe((time) => this.step(time));
-      this.hold = frameLoop.hold();
-      window.addEventListener('resize', this.measure);
-    }
+    this.wake();
   }
 
   /** @internal */
@@ -132,24 +164,68 @@ export class ConfettiSurface {
     return { x: x - this.canvas.offsetLeft, y: y - this.canvas.offsetTop };
   }
 
+  /**
+   * Starts a busy spell if none runs (true then), and keeps frames coming until the next one
+   * has told the painter what is pending.
+   */
+  private wake(): boolean {
+    this.hold ??= frameLoop.hold();
+    if (this.frame) return false;
+    this.frame = frameLoop.observe((time) => this.step(time));
+    window.addEventListener('resize', this.measure);
+    return true;
+  }
+
   private step(time: number): void {
-    const frame: ConfettiFrame = { ...this.pending, time, visible: this.canvas.isConnected };
+    this.endHandovers();
+    const visible = this.canvas.isConnected;
+    const frame: ConfettiFrame = { ...this.pending, time, visible };
     this.pending = emptyFrame();
+    const moving = !this.field.isIdle;
     this.field.step(time, (id, inFlight) => {
       const batch = this.emitters.get(id)?.batchAt(inFlight);
       if (!batch) return undefined;
       frame.batches.push([id, batch]);
       return this.link.keepsOwnParticles ? batch.map((p) => ({ ...p })) : batch;
     });
-    this.link.frame(frame);
-    if (this.field.isIdle) this.idle();
+    // A frame where nothing changed leaves the canvas as it is.
+    if (moving || visible !== this.wasVisible || hasChanges(frame)) this.link.frame(frame);
+    this.wasVisible = visible;
+    if (this.field.isIdle && this.layerPictures.size === 0) this.idle();
+    else if (this.field.isIdle && this.handovers.size === 0) this.letFramesGo();
+  }
+
+  /** Pictures whose handover is over go at this frame. */
+  private endHandovers(): void {
+    for (const [layer, frames] of this.handovers) {
+      if (frames > 1) {
+        this.handovers.set(layer, frames - 1);
+        continue;
+      }
+      this.handovers.delete(layer);
+      this.layerPictures.delete(layer);
+      this.sendPicture(layer, null);
+    }
+  }
+
+  private sendPicture(layer: string, picture: LayerPicture | null): void {
+    this.pending.pictures = this.pending.pictures.filter(([name]) => name !== layer);
+    this.pending.pictures.push([layer, picture]);
+  }
+
+  private letFramesGo(): void {
+    this.hold?.cancel();
+    this.hold = null;
   }
 
   private idle(): void {
     this.frame?.cancel();
-    this.hold?.cancel();
+    this.letFramesGo();
     this.frame = null;
-    this.hold = null;
+    this.layerPictures.clear();
+    this.handovers.clear();
+    this.pending.pictures = [];
+    this.wasVisible = false;
     window.removeEventListener('resize', this.measure);
     this.link.idle();
   }
@@ -300,13 +376,24 @@ function surfaceCanvas(): HTMLCanvasElement {
 }
 
 function emptyFrame(): Omit<ConfettiFrame, 'time' | 'visible'> {
-  return { starts: [], drops: [], batches: [], layers: [] };
+  return { starts: [], drops: [], batches: [], layers: [], pictures: [] };
+}
+
+function hasChanges(frame: ConfettiFrame): boolean {
+  return frame.starts.length + frame.drops.length + frame.batches.length + frame.layers.length + frame.pictures.length > 0;
+}
+
+function samePicture(a: LayerPicture, b: LayerPicture): boolean {
+  return a.url === b.url && a.box.x === b.box.x && a.box.y === b.box.y && a.box.width === b.box.width && a.box.height === b.box.height;
 }
 
 function sameTransform(a: LayerTransform, b: LayerTransform): boolean {
   return (
     a.x === b.x &&
     a.y === b.y &&
+    a.scale === b.scale &&
+    a.about.x === b.about.x &&
+    a.about.y === b.about.y &&
     a.hidden === b.hidden &&
     a.inset.top === b.inset.top &&
     a.inset.right === b.inset.right &&

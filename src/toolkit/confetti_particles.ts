@@ -48,17 +48,51 @@ export interface Particle {
 }
 
 /**
- * Where a layer that carries confetti is drawn: shifted by (x, y), showing only the part inside
- * the insets (in the layer's own, unshifted coordinates), or not at all when hidden.
+ * Where a layer that carries confetti is drawn: scaled by `scale` about the point `about`, then
+ * shifted by (x, y), showing only the part inside the insets (in the layer's own, untransformed
+ * coordinates), or not at all when hidden.
  */
 export interface LayerTransform {
   x: number;
   y: number;
+  scale: number;
+  about: Point;
   inset: { top: number; right: number; bottom: number; left: number };
   hidden: boolean;
 }
 
-export const LAYER_IN_PLACE: LayerTransform = { x: 0, y: 0, inset: { top: 0, right: 0, bottom: 0, left: 0 }, hidden: false };
+export const LAYER_IN_PLACE: LayerTransform = {
+  x: 0,
+  y: 0,
+  scale: 1,
+  about: { x: 0, y: 0 },
+  inset: { top: 0, right: 0, bottom: 0, left: 0 },
+  hidden: false,
+};
+
+/** A layer's transform as a matrix (scale, then where its origin goes): p ↦ scale × p + (e, f). */
+export function layerMatrix(place: LayerTransform): { scale: number; e: number; f: number } {
+  const s = place.scale;
+  return { scale: s, e: place.x + place.about.x * (1 - s), f: place.y + place.about.y * (1 - s) };
+}
+
+/** Whether anything of a layer is drawn: not hidden, not shrunk to nothing. */
+export function layerShows(place: LayerTransform): boolean {
+  return !place.hidden && place.scale > 0;
+}
+
+/** The part of a layer of the given size that its insets keep, in the layer's own coordinates; null when nothing is cut. */
+export function insetBox(place: LayerTransform, width: number, height: number): Rect | null {
+  const { top, right, bottom, left } = place.inset;
+  if (top === 0 && right === 0 && bottom === 0 && left === 0) return null;
+  return { x: left, y: top, width: width - left - right, height: height - top - bottom };
+}
+
+/** A box of the layer's own coordinates where the transform puts it on the surface. */
+export function placedBox(box: Rect, place: LayerTransform): Rect {
+  const m = layerMatrix(place);
+  return { x: m.e + m.scale * box.x, y: m.f + m.scale * box.y, width: m.scale * box.width, height: m.scale * box.height };
+}
 
 const FRAME_MS = 1000 / 60;
 /** A long pause between frames moves particles at most this many frames' worth. */
@@ -124,7 +158,7 @@ export interface ConfettiContext<P> {
   clip(): void;
 }
 
-interface Rect {
+export interface Rect {
   x: number;
   y: number;
   width: number;
@@ -221,16 +255,23 @@ export class ParticleField<P = unknown> {
   /** Draws every busy emitter's particles, bottom layer first, clearing only what the last frame drew. */
   draw(g: ConfettiContext<P>, ratio: number, layers: readonly string[], transforms: ReadonlyMap<string, LayerTransform>): void {
     g.setTransform(1, 0, 0, 1, 0, 0);
+    this.clearDrawn(g);
+    for (const layer of layers) this.drawLayer(g, ratio, layer, transforms.get(layer) ?? LAYER_IN_PLACE);
+  }
+
+  /** Clears what the last frame drew, in canvas pixels; the context's transform must be the identity. */
+  clearDrawn(g: ConfettiContext<P>): void {
     for (const rect of this.leftovers.splice(0)) g.clearRect(rect.x, rect.y, rect.width, rect.height);
     for (const emitter of this.busy.values()) {
       if (emitter.drawn) g.clearRect(emitter.drawn.x, emitter.drawn.y, emitter.drawn.width, emitter.drawn.height);
     }
-    for (const layer of layers) {
-      const place = transforms.get(layer) ?? LAYER_IN_PLACE;
-      for (const emitter of this.busy.values()) {
-        if (emitter.layer !== layer) continue;
-        emitter.drawn = place.hidden ? null : this.drawEmitter(g, ratio, emitter, place);
-      }
+  }
+
+  /** Draws the particles of one layer's emitters, where its transform puts them. */
+  drawLayer(g: ConfettiContext<P>, ratio: number, layer: string, place: LayerTransform): void {
+    for (const emitter of this.busy.values()) {
+      if (emitter.layer !== layer) continue;
+      emitter.drawn = layerShows(place) ? this.drawEmitter(g, ratio, emitter, place) : null;
     }
   }
 
@@ -241,14 +282,15 @@ export class ParticleField<P = unknown> {
   }
 
   private drawEmitter(g: ConfettiContext<P>, ratio: number, emitter: FieldEmitter<P>, place: LayerTransform): Rect {
-    const clipped = place.inset.top !== 0 || place.inset.right !== 0 || place.inset.bottom !== 0 || place.inset.left !== 0;
-    if (clipped) {
+    const m = layerMatrix(place);
+    const k = ratio * m.scale;
+    // The insets cut the layer's own box, which is the surface's.
+    const clip = insetBox(place, this.size.width, this.size.height);
+    if (clip) {
       g.save();
-      g.setTransform(ratio, 0, 0, ratio, place.x * ratio, place.y * ratio);
+      g.setTransform(k, 0, 0, k, m.e * ratio, m.f * ratio);
       g.beginPath();
-      // The insets cut the layer's own box, which is the surface's.
-      const { width, height } = this.size;
-      g.rect(place.inset.left, place.inset.top, width - place.inset.left - place.inset.right, height - place.inset.top - place.inset.bottom);
+      g.rect(clip.x, clip.y, clip.width, clip.height);
       g.clip();
     }
     let minX = Infinity;
@@ -257,9 +299,9 @@ export class ParticleField<P = unknown> {
     let maxY = -Infinity;
     for (const p of emitter.particles) {
       p.path ??= this.makePath(p.outline);
-      const x = p.x + place.x;
-      const y = p.y + place.y;
-      g.setTransform(ratio, 0, 0, ratio, x * ratio, y * ratio);
+      const x = m.e + m.scale * p.x;
+      const y = m.f + m.scale * p.y;
+      g.setTransform(k, 0, 0, k, x * ratio, y * ratio);
       g.rotate(p.angle);
       g.fillStyle = p.color;
       g.fill(p.path);
@@ -268,9 +310,9 @@ export class ParticleField<P = unknown> {
       maxX = Math.max(maxX, x);
       maxY = Math.max(maxY, y);
     }
-    if (clipped) g.restore();
+    if (clip) g.restore();
     if (emitter.particles.length === 0) return { x: 0, y: 0, width: 0, height: 0 };
-    const reach = emitter.motion.reach;
+    const reach = emitter.motion.reach * m.scale;
     return {
       x: Math.floor((minX - reach) * ratio),
       y: Math.floor((minY - reach) * ratio),

@@ -9,6 +9,7 @@ const stages = new Map<number, StagePainter>();
 /** This worker's time per frame in milliseconds, the latest few hundred, for measuring. */
 const frameTimes: number[] = [];
 (globalThis as unknown as { confettiFrameTimes: number[] }).confettiFrameTimes = frameTimes;
+(globalThis as unknown as { confettiPainters: typeof painters }).confettiPainters = painters; // what each drew last, for tests
 /** The same for the picture stages: all stages of one app frame together. */
 const stageFrameTimes: number[] = [];
 (globalThis as unknown as { stageFrameTimes: number[] }).stageFrameTimes = stageFrameTimes;

@@ -68,6 +68,34 @@ export function aligned(
   return html`<div class="layer ${options.className ?? ''}" style=${styleMap(style)} ${options.moving?.ref ?? nothing}>${content}</div>`;
 }
 
+/**
+ * Where `aligned` puts content of the given size in a layer of the screen's size: the same rule,
+ * as numbers, for drawing the content elsewhere (a canvas) without reading the page.
+ */
+export function alignedBox(
+  alignment: Alignment,
+  insets: Insets,
+  content: { width: number; height: number },
+  screen: { W: number; H: number },
+): { x: number; y: number; width: number; height: number } {
+  const [vertical, horizontal] = alignment === 'center' ? ['center', 'center'] : alignment.split('-');
+  const { left = 0, top = 0, right = 0, bottom = 0 } = insets;
+  const place = (side: string, start: number, end: number, room: number, size: number) =>
+    side === 'center' ? start + (room - start - end - size) / 2 : side === 'left' || side === 'top' ? start : room - end - size;
+  return {
+    x: place(horizontal, left, right, screen.W, content.width),
+    y: place(vertical, top, bottom, screen.H, content.height),
+    width: content.width,
+    height: content.height,
+  };
+}
+
+/** A packaged picture's size at the given height, keeping its natural aspect ratio (square if unknown). */
+export function pictureSizeAt(src: string, height: number): { width: number; height: number } {
+  const natural = naturalSizes.get(src);
+  return { width: natural ? (height * natural[0]) / natural[1] : height, height };
+}
+
 /** A full-size layer without alignment: its children place themselves. */
 export function layer(content: unknown, options: LayerOptions = {}): TemplateResult {
   return html`<div class="layer ${options.className ?? ''}" style=${styleMap(options.style ?? {})} ${options.moving?.ref ?? nothing}>${content}</div>`;

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, screensOnPage, sounds, storedValue } from './support';
+import { PNG } from 'pngjs';
+import { drawnPicture, openApp, screensOnPage, sounds, storedValue } from './support';
 
 const singAlong = (page: Page) => page.locator('[data-screen="HomeScreen"] img[alt="Sing along"]').last();
 
@@ -32,11 +33,10 @@ test('the sing-along button cannot be tapped before it has grown', async ({ page
 test('at 1.1 s the title is about 0.32 of its way in', async ({ page }) => {
   await openApp(page);
   await page.clock.runFor(1100);
-  const shift = await page.evaluate(() => {
-    const layer = document.querySelector<HTMLElement>('img.title')!.closest('.layer')!.parentElement!;
-    const transform = getComputedStyle(layer).transform;
-    return new DOMMatrix(transform).m42;
-  });
+  // The confetti surface draws the title while it slides: how far above its place at rest.
+  const drawn = await drawnPicture(page, 'title');
+  const rest = (await page.locator('img.title').boundingBox())!;
+  const shift = drawn.box.y - rest.y;
   expect(shift / 800).toBeLessThan(-0.6);
   expect(shift / 800).toBeGreaterThan(-0.76);
 });
@@ -98,4 +98,90 @@ test('a portrait window shows the rotate picture and the app carries on when tur
   await expect(page.locator('.rotate-hint')).toBeHidden();
   await page.clock.runFor(4000);
   await expect(singAlong(page)).toBeVisible();
+});
+
+test('the surface draws each activity button at its rest box, where the page then shows it', async ({ page }) => {
+  for (const [width, height] of [
+    [640, 360],
+    [844, 390],
+    [1280, 800],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await openApp(page);
+    await page.clock.runFor(1000 + 400 + 17);
+    const drawn = await drawnPicture(page, 'colouring');
+    const button = (await page.locator('[data-screen="HomeScreen"] img[alt="Colouring"]').boundingBox())!;
+    for (const side of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(drawn.box[side] - button[side]), `${side} at ${width}x${height}`).toBeLessThan(0.5);
+  }
+});
+
+test('while the puzzle button grows, the canvas shows its picture where the surface says', async ({ page }) => {
+  await openApp(page);
+  // 2.45 s: three quarters of the puzzle button's growth (2 s, 600 ms).
+  await page.clock.runFor(2450);
+  await expect(page.locator('[data-screen="HomeScreen"] img[alt="Puzzle"]')).toBeHidden();
+  const { box } = await drawnPicture(page, 'puzzle');
+  // Scaled about the screen's centre: smaller than at rest and pulled towards the middle.
+  expect(box.height).toBeGreaterThan(0.3 * (1280 / 8));
+  expect(box.height).toBeLessThan(0.9 * (1280 / 8));
+  const shot = PNG.sync.read(await page.screenshot());
+  const size = { width: Math.round(box.width), height: Math.round(box.height) };
+  // The picture as it should show at that size, with its opaque pixels.
+  const expected = await page.evaluate(async ({ width, height }) => {
+    const picture = new Image();
+    picture.src = 'assets/images/puzzles.png';
+    await picture.decode();
+    const g = new OffscreenCanvas(width, height).getContext('2d')!;
+    g.drawImage(picture, 0, 0, width, height);
+    return [...g.getImageData(0, 0, width, height).data];
+  }, size);
+  let compared = 0;
+  let alike = 0;
+  for (let y = 2; y < size.height - 2; y += 2) {
+    for (let x = 2; x < size.width - 2; x += 2) {
+      const e = (y * size.width + x) * 4;
+      if (expected[e + 3] < 255) continue;
+      const s = (Math.round(box.y + y) * shot.width + Math.round(box.x + x)) * 4;
+      const difference = Math.max(...[0, 1, 2].map((c) => Math.abs(shot.data[s + c] - expected[e + c])));
+      compared++;
+      if (difference < 48) alike++;
+    }
+  }
+  expect(compared).toBeGreaterThan(200);
+  expect(alike / compared).toBeGreaterThan(0.85);
+});
+
+test('from 1 s to 6 s the page changes only in the frame where a part has come in', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { homeCreated?: number; changes: Array<{ time: number; what: string }> };
+    w.changes = [];
+    new MutationObserver((records) => {
+      const home = document.querySelector('[data-screen="HomeScreen"]');
+      if (!home) return;
+      w.homeCreated ??= performance.now();
+      for (const r of records) {
+        if (!home.contains(r.target)) continue;
+        // The browser mirrors the size of a canvas the worker draws on: not a write of the app's.
+        const mirrored = (r.target as Element).matches('canvas.confetti') && (r.attributeName === 'width' || r.attributeName === 'height');
+        if (!mirrored) w.changes.push({ time: performance.now(), what: `${r.type} ${r.attributeName ?? ''}` });
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  });
+  await openApp(page);
+  await page.clock.runFor(1000);
+  await page.evaluate(() => ((window as unknown as { changes: unknown[] }).changes.length = 0));
+  await page.clock.runFor(5000);
+  const { created, changes } = await page.evaluate(() => {
+    const w = window as unknown as { homeCreated: number; changes: Array<{ time: number; what: string }> };
+    return { created: w.homeCreated, changes: w.changes };
+  });
+  const frames = [...new Set(changes.map((c) => c.time))];
+  // The title is in at 1.2 s, the buttons have grown at 1.4, 2.6 and 3.8 s: each shows on the page at the next frame.
+  const ends = [1200, 1400, 2600, 3800];
+  expect(frames).toHaveLength(ends.length);
+  frames.forEach((time, i) => {
+    expect(time - created - ends[i]).toBeGreaterThanOrEqual(0);
+    expect(time - created - ends[i]).toBeLessThan(34);
+  });
+  expect(new Set(changes.map((c) => c.what))).toEqual(new Set(['attributes style']));
 });

@@ -53,3 +53,48 @@ export function storedValue(page: Page, key: string): Promise<unknown> {
     key,
   );
 }
+
+export interface DrawnPicture {
+  layer: string;
+  box: { x: number; y: number; width: number; height: number };
+  clip: { x: number; y: number; width: number; height: number } | null;
+  ready: boolean;
+}
+
+/**
+ * The layer pictures the confetti worker drew for the top screen's surface at the last frame
+ * the paused page clock produced, in page coordinates. Waits for the worker to have drawn that
+ * frame with every picture decoded.
+ */
+export async function drawnPictures(page: Page): Promise<DrawnPicture[]> {
+  const worker = page.workers().find((w) => w.url().includes('confetti_worker'));
+  if (!worker) throw new Error('no confetti worker');
+  const frameTime = () =>
+    page.evaluate(() => {
+      const canvas = document.querySelector('.stack > .screen:not([inert]) canvas.confetti')!.getBoundingClientRect();
+      return { now: performance.now(), left: canvas.left, top: canvas.top };
+    });
+  const lastDrawn = () =>
+    worker.evaluate(() => {
+      const painters = (globalThis as unknown as { confettiPainters: Map<number, { lastDrawn: { time: number; pictures: DrawnPicture[] } }> })
+        .confettiPainters;
+      return [...painters.values()].map((p) => p.lastDrawn).sort((a, b) => b.time - a.time)[0];
+    });
+  for (let tries = 0; tries < 100; tries++) {
+    const page = await frameTime();
+    const drawn = await lastDrawn();
+    // The page clock's frames come 16 ms apart.
+    if (drawn && page.now - drawn.time < 17 && drawn.pictures.every((p) => p.ready)) {
+      const moved = (r: DrawnPicture['box']) => ({ ...r, x: r.x + page.left, y: r.y + page.top });
+      return drawn.pictures.map((p) => ({ ...p, box: moved(p.box), clip: p.clip && moved(p.clip) }));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error('the confetti worker did not draw the last frame');
+}
+
+export async function drawnPicture(page: Page, layer: string): Promise<DrawnPicture> {
+  const picture = (await drawnPictures(page)).find((p) => p.layer === layer);
+  if (!picture) throw new Error(`the surface drew no picture of ${layer}`);
+  return picture;
+}

@@ -1,11 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { frameLoop } from '../../src/toolkit/clock';
 import { ConfettiSurface } from '../../src/toolkit/confetti';
-import { ConfettiPainter, type PainterMessage } from '../../src/toolkit/confetti_painter';
+import { ConfettiPainter, type ConfettiFrame, type PainterMessage } from '../../src/toolkit/confetti_painter';
+import { coveredPixels, type PictureSource } from '../../src/toolkit/confetti_pictures';
 import {
   batchLeaves,
   createBatch,
+  insetBox,
   LAYER_IN_PLACE,
+  layerMatrix,
   ParticleField,
+  placedBox,
   type ConfettiContext,
   type ConfettiSettings,
   type LayerTransform,
@@ -79,6 +84,9 @@ class RecordingContext implements ConfettiContext<string> {
   }
   clip() {
     this.calls.push(['clip']);
+  }
+  drawImage(image: unknown, ...box: number[]) {
+    this.calls.push(['drawImage', image, ...box]);
   }
   named(name: string): Call[] {
     return this.calls.filter((c) => c[0] === name);
@@ -154,6 +162,38 @@ describe('confetti particle rules', () => {
     expect(field.isIdle).toBe(true);
   });
 
+  describe('layer transforms', () => {
+    const about = { x: 640, y: 400 };
+    it.each([
+      ['in place', {}, { x: 100, y: 50, width: 200, height: 100 }],
+      ['half size about the centre: the centre stays, the rest comes half way', { scale: 0.5, about }, { x: 370, y: 225, width: 100, height: 50 }],
+      ['nothing yet: everything at the centre', { scale: 0, about }, { x: 640, y: 400, width: 0, height: 0 }],
+      ['shifted up, unscaled', { y: -300 }, { x: 100, y: -250, width: 200, height: 100 }],
+      ['scaled, then shifted', { scale: 0.5, about, x: 10 }, { x: 380, y: 225, width: 100, height: 50 }],
+    ])('%s', (_name, place, expected) => {
+      expect(placedBox({ x: 100, y: 50, width: 200, height: 100 }, { ...LAYER_IN_PLACE, ...place })).toEqual(expected);
+    });
+
+    it('the point scaled about does not move, whatever the scale', () => {
+      for (const scale of [0, 0.3, 1]) {
+        const m = layerMatrix({ ...LAYER_IN_PLACE, scale, about: { x: 320, y: 180 } });
+        expect([m.scale * 320 + m.e, m.scale * 180 + m.f]).toEqual([320, 180]);
+      }
+    });
+
+    it.each([
+      ['no insets cut nothing', LAYER_IN_PLACE.inset, null],
+      ['the top inset keeps the band below it', { top: 120, right: 0, bottom: 0, left: 0 }, { x: 0, y: 120, width: 800, height: 280 }],
+      ['insets on every side', { top: 10, right: 20, bottom: 30, left: 40 }, { x: 40, y: 10, width: 740, height: 360 }],
+    ])('%s', (_name, inset, expected) => {
+      expect(insetBox({ ...LAYER_IN_PLACE, inset }, 800, 400)).toEqual(expected);
+    });
+
+    it('a drawn box covers whole canvas pixels, with one to spare on each side for smoothing', () => {
+      expect(coveredPixels({ x: 10.25, y: 20.5, width: 30.5, height: 10 }, 2)).toEqual({ x: 19, y: 40, width: 64, height: 22 });
+    });
+  });
+
   describe('drawing', () => {
     function drawn(transforms: Map<string, LayerTransform>, ratio = 2) {
       const field = new ParticleField((outline) => `path of ${outline.length}`);
@@ -197,6 +237,13 @@ describe('confetti particle rules', () => {
       expect(g.named('restore')).toHaveLength(1);
     });
 
+    it('a scaled layer draws its particles smaller and nearer the point it is scaled about', () => {
+      const { g } = drawn(new Map([['low', { ...LAYER_IN_PLACE, scale: 0.5, about: { x: 210, y: 220 } }]]));
+      // (10, 20) half way to (210, 220); drawn at half size, at the pixel ratio 2.
+      expect(g.named('setTransform')).toContainEqual(['setTransform', 1, 0, 0, 1, 220, 240]);
+      expect(g.named('setTransform')).toContainEqual(['setTransform', 2, 0, 0, 2, 600, 100]);
+    });
+
     it('the next frame clears only what the last one drew, including an emitter that went idle', () => {
       const { field, g } = drawn(new Map(), 1);
       g.calls = [];
@@ -221,6 +268,104 @@ function recordingCanvas(canvas: { getContext: unknown }) {
 function frames(n: number): void {
   for (let i = 0; i < n; i++) vi.advanceTimersToNextFrame();
 }
+
+
+describe("a layer's own picture", () => {
+  const LOW = 'https://glintel.test/low.png';
+  const HIGH = 'https://glintel.test/high.png';
+
+  /** A painter on a recording canvas whose pictures are ready as the test says. */
+  function painterWith(ready: Set<string>) {
+    const canvas = { width: 0, height: 0, getContext: () => null as unknown };
+    const g = recordingCanvas(canvas);
+    let onReady = () => {};
+    const source: PictureSource = {
+      get: (url) => (ready.has(url) ? { width: 1, height: 1, frameAt: () => url as unknown as ImageBitmap } : undefined),
+      keepOnly() {},
+      clear() {},
+    };
+    const painter = new ConfettiPainter(canvas as unknown as OffscreenCanvas, ['low', 'high'], new ParticleField(() => 'path' as unknown as Path2D), (redraw) => {
+      onReady = redraw;
+      return source;
+    });
+    painter.setSize({ width: 800, height: 400, ratio: 2 });
+    return { painter, g, canvas, pictureArrives: () => onReady() };
+  }
+
+  function frame(parts: Partial<ConfettiFrame>): ConfettiFrame {
+    return { time: 0, starts: [], drops: [], batches: [], layers: [], pictures: [], visible: true, ...parts };
+  }
+
+  const pictures: ConfettiFrame['pictures'] = [
+    ['high', { url: HIGH, box: { x: 100, y: 50, width: 40, height: 20 } }],
+    ['low', { url: LOW, box: { x: 300, y: 300, width: 40, height: 20 } }],
+  ];
+
+  it('is drawn beneath its own particles and above the layers below, through its transform', () => {
+    const { painter, g } = painterWith(new Set([LOW, HIGH]));
+    painter.follow(
+      frame({
+        starts: [
+          { emitter: 1, time: 0, until: 1000, layer: 'low', motion },
+          { emitter: 2, time: 0, until: 1000, layer: 'high', motion },
+        ],
+        batches: [
+          [1, [particle({ color: 'low colour' })]],
+          [2, [particle({ color: 'high colour' })]],
+        ],
+        pictures,
+        layers: [['high', { ...LAYER_IN_PLACE, scale: 0.5, about: { x: 400, y: 200 } }]],
+      }),
+    );
+    const order = g.calls.filter((c) => c[0] === 'drawImage' || c[0] === 'fillStyle').map((c) => c[1]);
+    expect(order).toEqual([LOW, 'low colour', HIGH, 'high colour']);
+    // Half size about (400, 200), at the pixel ratio 2: the picture's own box, under that transform.
+    const high = g.calls.findIndex((c) => c[0] === 'drawImage' && c[1] === HIGH);
+    expect(g.calls.slice(0, high).filter((c) => c[0] === 'setTransform').at(-1)).toEqual(['setTransform', 1, 0, 0, 1, 400, 200]);
+    expect(g.calls[high]).toEqual(['drawImage', HIGH, 100, 50, 40, 20]);
+    expect(painter.lastDrawn.pictures.map((p) => [p.layer, p.box])).toEqual([
+      ['low', { x: 300, y: 300, width: 40, height: 20 }],
+      ['high', { x: 250, y: 125, width: 20, height: 10 }],
+    ]);
+  });
+
+  it('slid and clipped with its layer; not drawn while hidden or at scale 0', () => {
+    const { painter, g } = painterWith(new Set([LOW, HIGH]));
+    const slid = { ...LAYER_IN_PLACE, y: -40, inset: { top: 40, right: 0, bottom: 0, left: 0 } };
+    painter.show(frame({ pictures, layers: [['high', slid], ['low', { ...LAYER_IN_PLACE, scale: 0 }]] }));
+    expect(g.named('drawImage').map((c) => c[1])).toEqual([HIGH]);
+    expect(g.named('rect')).toEqual([['rect', 0, 40, 800, 360]]);
+    expect(painter.lastDrawn.pictures).toEqual([
+      { layer: 'high', box: { x: 100, y: 10, width: 40, height: 20 }, clip: { x: 0, y: 0, width: 800, height: 360 }, ready: true },
+    ]);
+    g.calls = [];
+    painter.show(frame({ layers: [['high', { ...slid, hidden: true }]] }));
+    expect(g.named('drawImage')).toEqual([]);
+  });
+
+  it('a picture still being decoded is not drawn; when it arrives the scene is drawn again at once', () => {
+    const ready = new Set<string>();
+    const { painter, g, pictureArrives } = painterWith(ready);
+    painter.show(frame({ pictures }));
+    expect(g.named('drawImage')).toEqual([]);
+    expect(painter.lastDrawn.pictures.map((p) => p.ready)).toEqual([false, false]);
+    ready.add(HIGH);
+    pictureArrives();
+    expect(g.named('drawImage').map((c) => c[1])).toEqual([HIGH]);
+  });
+
+  it('off the page, or with nothing left to draw, the canvas keeps no pixels', () => {
+    const { painter, canvas } = painterWith(new Set([LOW, HIGH]));
+    painter.show(frame({ pictures }));
+    expect([canvas.width, canvas.height]).toEqual([1600, 800]);
+    painter.show(frame({ visible: false }));
+    expect([canvas.width, canvas.height]).toEqual([0, 0]);
+    painter.show(frame({}));
+    expect(canvas.width).toBe(1600);
+    painter.show(frame({ pictures: [['high', null], ['low', null]] }));
+    expect([canvas.width, canvas.height]).toEqual([0, 0]);
+  });
+});
 
 describe('ConfettiSurface', () => {
   let anchor: HTMLElement;
@@ -370,6 +515,44 @@ describe('ConfettiSurface', () => {
 
       surface.release();
       expect(posted.at(-1)).toEqual({ kind: 'detach', surface: (posted[0] as { surface: number }).surface });
+    });
+
+    it("a layer's picture goes to the worker at once and once; a few frames after the page takes the layer over it goes, and the canvas with it", () => {
+      const offscreen = { width: 0, height: 0, getContext: () => null as unknown };
+      vi.spyOn(HTMLCanvasElement.prototype, 'transferControlToOffscreen').mockReturnValue(offscreen as unknown as OffscreenCanvas);
+      const surface = new ConfettiSurface(['title', 'button']);
+      document.body.append(surface.canvas);
+      const first = surface.canvas;
+      const box = { x: 10, y: 20, width: 30, height: 40 };
+      surface.setLayerPicture('button', { src: 'assets/images/play.png', box });
+      surface.setLayerPicture('button', { src: 'assets/images/play.png', box });
+      frames(1);
+      expect(posted.map((m) => m.kind)).toEqual(['attach', 'size', 'frame']);
+      const sent = (posted[2] as Extract<PainterMessage, { kind: 'frame' }>).frame;
+      expect(sent.pictures).toEqual([['button', { url: new URL('assets/images/play.png', document.baseURI).href, box }]]);
+      // Nothing changes: nothing is sent, and no frames are asked for.
+      const requests = vi.spyOn(window, 'requestAnimationFrame');
+      frames(3);
+      expect(posted).toHaveLength(3);
+      expect(requests).not.toHaveBeenCalled();
+
+      // The button's growth keeps frames coming, as its driver does.
+      const growth = frameLoop.hold();
+      for (const scale of [0.5, 1]) {
+        surface.setLayerTransform('button', { scale, about: { x: 400, y: 300 } });
+        frames(1);
+      }
+      const sentFrames = () => posted.flatMap((m) => (m.kind === 'frame' ? [m.frame] : []));
+      expect(sentFrames().map((f) => f.layers.map(([, t]) => t.scale))).toEqual([[], [0.5], [1]]);
+      surface.setLayerPicture('button', null);
+      frames(1);
+      // The page shows the button from this frame on; the canvas draws it in this one and the next.
+      expect(posted).toHaveLength(5);
+      frames(2);
+      expect(sentFrames().at(-1)!.pictures).toEqual([['button', null]]);
+      expect(posted.at(-1)).toEqual({ kind: 'detach', surface: (posted[0] as { surface: number }).surface });
+      expect(surface.canvas).not.toBe(first);
+      growth.cancel();
     });
 
     it('an emitter let go before its first frame never starts in the worker', () => {

@@ -7,6 +7,10 @@ beforeAll(async () => {
   if (typeof window !== 'undefined') await import('../../src/screen/home_destinations');
 });
 
+// No picture is decoded for a canvas here: the test page's fetch reaches no server. Painters
+// draw nothing of a picture that never arrives, as they do while one is being decoded.
+(globalThis as { createImageBitmap?: unknown }).createImageBitmap = undefined;
+
 afterEach(() => {
   frameLoop.reset();
   vi.useRealTimers();
