@@ -2,7 +2,7 @@
 // beside a blank page's frames taken in the same run: the sing-along screen during its rain
 // and flash (10 to 18 s), the puzzle's picture reveal, its celebration and gift pop-up, and
 // the colouring screen while touches fill its areas. The app runs on the real clock here.
-import { blankFloor, installFrameProbe, rowsBesideFloor, throttleCpu } from './lib/frames.mjs';
+import { blankFloor, installFrameProbe, median, percentile, rowsBesideFloor, throttleCpu } from './lib/frames.mjs';
 
 export const name = 'animated frames';
 
@@ -16,7 +16,9 @@ export async function run({ baseURL, newPage }) {
   for (const rate of RATES) {
     const floor = await blankFloor(newPage, { rate });
     if (wanted('sing-along')) {
-      rows.push(...rowsBesideFloor('sing-along at 10-18 s', await singAlong(baseURL, newPage, rate), floor, rate));
+      const singing = await singAlong(baseURL, newPage, rate);
+      rows.push(...rowsBesideFloor('sing-along at 10-18 s', singing.samples, floor, rate));
+      rows.push(...workerRows('sing-along at 10-18 s', singing.worker, rate));
     }
     if (wanted('puzzle')) {
       const puzzle = await puzzleFrames(baseURL, newPage, rate);
@@ -63,12 +65,37 @@ async function singAlong(baseURL, newPage, rate) {
   await page.waitForTimeout(10_000);
   await startSampling(page);
   await page.waitForTimeout(2000);
-  const raining = await page.locator('img.drop').count();
+  const raining = await dropsOnStage(page);
   await page.waitForTimeout(6000);
   const samples = await stopSampling(page);
+  const worker = await workerFrameTimes(page);
   await page.context().close();
   if (raining === 0) throw new Error('no rain on the sing-along screen while measured');
-  return samples;
+  return { samples, worker };
+}
+
+/** The drops that the sky's picture stage draws now. */
+function dropsOnStage(page) {
+  return page.evaluate(() => {
+    const canvas = document.querySelector('[data-screen="PlayScreen"] [data-testid="sky-stage"] canvas');
+    return canvas ? canvas.pictureStage.names.filter((name) => name.startsWith('drop-')).length : 0;
+  });
+}
+
+/** The drawing worker's own time per app frame of the picture stages over the sampled 8 s. */
+async function workerFrameTimes(page) {
+  const worker = page.workers().find((w) => w.url().includes('confetti_worker'));
+  if (!worker) return [];
+  // The worker keeps its latest 300 to 600 frames: the last 8 s at 60 frames a second at most.
+  return worker.evaluate(() => globalThis.stageFrameTimes.slice(-480));
+}
+
+function workerRows(label, times, rate) {
+  if (times.length === 0) return [];
+  return [
+    { figure: `${label}: drawing worker's time per frame, median (CPU ${rate}x)`, value: median(times), unit: 'ms' },
+    { figure: `${label}: drawing worker's time per frame, p95 (CPU ${rate}x)`, value: percentile(times, 95), unit: 'ms' },
+  ];
 }
 
 /**

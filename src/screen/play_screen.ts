@@ -1,10 +1,10 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { repeat } from 'lit-html/directives/repeat.js';
 import { CurvedOffset, CurvedValue, type AnimationDriver, type AnimationStatus, type Offset } from '../toolkit/animation';
-import type { Cancellable } from '../toolkit/clock';
+import { frameLoop, type Cancellable } from '../toolkit/clock';
 import { Curves } from '../toolkit/curves';
-import { aligned, layer, picture, screenSize, stretched, type Alignment, type Insets } from '../toolkit/layout';
+import { aligned, layer, naturalHeight, naturalWidth, picture, screenSize, stretched, type Alignment, type Insets } from '../toolkit/layout';
 import { MovingStyle } from '../toolkit/moving_style';
+import { about, multiply, PictureStage, scaleAbout, translation } from '../toolkit/picture_stage';
 import { Screen } from '../toolkit/screen';
 import { ShakeEffect } from '../toolkit/shake';
 import { AppColors, cssColor } from '../common/app_colors';
@@ -34,6 +34,9 @@ const LYRIC_OUTLINE = [
   }),
   '0 0.05em 0.16em rgba(35, 26, 79, 0.85)',
 ].join(', ');
+
+/** The one sprite of a growing star's stage. */
+const STAR_SPRITE = 'star';
 
 /** Two degrees: how far clouds A and B rock while it rains. */
 const SHAKE_ANGLE = 0.03490658503988659;
@@ -92,15 +95,15 @@ export class PlayScreen extends Screen {
   private jumpingPicture = STILL_STAR;
   private stateChanged = true;
 
-  // What the last render made, for the values that move at every frame.
-  private readonly shootingStarMotion = [0, 1, 2, 3].map(() => new MovingStyle());
-  /** Clouds A, B, C and D. */
-  private readonly cloudMotion = [0, 1, 2, 3].map(() => new MovingStyle());
-  private readonly shakeMotion = new MovingStyle();
-  private readonly bathingStarMotion = new MovingStyle();
-  private readonly popUpStarMotion = [0, 1, 2, 3].map(() => new MovingStyle());
+  // What moves at every frame is drawn on canvases by the app's worker, so that the page stays
+  // still while only the sky moves: the shooting stars, clouds A-D and the drops on one stage
+  // over the sky, and each growing star on a stage of its own where its picture stands.
+  private readonly sky = new PictureStage();
+  private readonly bathingStar = new PictureStage();
+  private readonly popUpStars = [0, 1, 2, 3].map(() => new PictureStage());
+  /** The drops on the sky's stage, by name. */
+  private readonly dropsDrawn = new Map<RainDrop, string>();
   private readonly jumpMotion = new MovingStyle();
-  private readonly rainPart = this.part(() => this.rainDropsView());
   private readonly jumpingStarPart = this.part(() => this.jumpingStarView());
 
   get interstitialAd() {
@@ -251,7 +254,10 @@ export class PlayScreen extends Screen {
 
   RainAnimation(): void {
     this.rainTimer?.cancel();
-    this.rainTimer = this.periodic(200, () => this.refreshRain(() => this.addRainDrop()));
+    this.rainTimer = this.periodic(200, () => {
+      this.addRainDrop();
+      this.refreshRain();
+    });
     if (this.showRain) {
       this.refresh(() => {
         this.skyFlash = true;
@@ -310,64 +316,93 @@ export class PlayScreen extends Screen {
     super.refresh(change);
   }
 
-  /** A drop timer tick: a state refresh that only the rain area and the jumping star show. */
-  private refreshRain(change: () => void): void {
+  /**
+   * A drop timer tick is a state refresh for the jumping star, whose picture is chosen again; it
+   * is rendered only when that choice changes. The drops go to the sky's stage at the next frame.
+   */
+  private refreshRain(): void {
+    frameLoop.nextFrame(() => {});
+    if (this.chosenJumpingPicture() === this.jumpingPicture) return;
     this.stateChanged = true;
-    this.refreshPart(this.rainPart, change);
     this.refreshPart(this.jumpingStarPart);
   }
 
-  /** Besides the drivers, the rocking clouds and falling drops move at every frame. */
+  /** Besides the drivers, the rocking clouds and the drops, new or falling, move at every frame. */
   protected override get keepsMoving(): boolean {
-    return this.shake.isMoving || this.rainDrops.some((drop) => drop.isFalling);
+    return this.shake.isMoving || this.rainDrops.some((drop) => drop.isFalling || !this.dropsDrawn.has(drop));
   }
 
   build(): TemplateResult {
     const { W, H } = screenSize();
     return html`
       ${this.background(W)}
-      ${this.shootingStarMotion.map((motion, i) => tagged(`shooting-star-${i + 1}`, aligned('top-left', {}, picture(SHOOTING_STAR, { height: W / 10 }), { moving: motion })))}
-      ${this.rockingClouds(W)}
-      ${this.slidingCloud('cloud-c', this.cloudMotion[2], 0, W)}
-      ${this.slidingCloud('cloud-d', this.cloudMotion[3], W / 35, W)}
-      ${this.rainArea(W, H)}
+      ${this.skyStage(W, H)}
       ${this.backButton(W)}
-      ${this.scaledPicture('bathing-star', BATHING_STAR, W / 5, 'center-right', { right: W / 5, bottom: W / 12 }, this.bathingStarMotion)}
+      ${this.growingStar('bathing-star', this.bathingStar, BATHING_STAR, W / 5, 'center-right', { right: W / 5, bottom: W / 12 })}
       ${aligned('bottom-left', { left: W / 3, bottom: W / 10 }, html`<div style="display:contents" ${this.jumpingStarPart.ref}></div>`)}
       ${tagged('resting-cloud', aligned('bottom-right', { right: W / 7, bottom: W / 20 }, picture(CLOUD, { height: W / 5 })))}
-      ${this.scaledPicture('pop-up-star-1', BIG_STAR, W / 18, 'top-center', { left: W / 6, top: W / 20 }, this.popUpStarMotion[0])}
-      ${this.scaledPicture('pop-up-star-2', BIG_STAR, W / 18, 'center-left', { left: W / 6, bottom: W / 20 }, this.popUpStarMotion[1])}
-      ${this.scaledPicture('pop-up-star-3', BIG_STAR, W / 18, 'center', { right: W / 20, bottom: W / 20 }, this.popUpStarMotion[2])}
-      ${this.scaledPicture('pop-up-star-4', BIG_STAR, W / 18, 'bottom-center', { left: W / 6, bottom: W / 14 }, this.popUpStarMotion[3])}
+      ${this.growingStar('pop-up-star-1', this.popUpStars[0], BIG_STAR, W / 18, 'top-center', { left: W / 6, top: W / 20 })}
+      ${this.growingStar('pop-up-star-2', this.popUpStars[1], BIG_STAR, W / 18, 'center-left', { left: W / 6, bottom: W / 20 })}
+      ${this.growingStar('pop-up-star-3', this.popUpStars[2], BIG_STAR, W / 18, 'center', { right: W / 20, bottom: W / 20 })}
+      ${this.growingStar('pop-up-star-4', this.popUpStars[3], BIG_STAR, W / 18, 'bottom-center', { left: W / 6, bottom: W / 14 })}
       ${this.lyricLine(W)}
     `;
   }
 
   /**
    * The values that move: the slides of the clouds and shooting stars, the rocking, the scales
-   * of the stars, the jump and each drop's fall, against the layout of the last render.
+   * of the stars, the jump and each drop's fall, against the layout of the last render. Only the
+   * jump is written to the page; the rest goes to the stages.
    */
   protected override animate(): void {
     const { W, H } = this.size;
     const stars = [this._starAnimation1, this._starAnimation2, this._starAnimation3, this._starAnimation4];
-    stars.forEach((offset, i) => this.shootingStarMotion[i].set('transform', `translate(${offset.dx * W}px, ${offset.dy * H}px)`));
-    this.shakeMotion.set('transform', this.shake.transform());
-    // Clouds A and C slide left to right, B and D mirrored; A and D's layers begin lower.
-    const clouds: Array<[Offset, 1 | -1, number]> = [
-      [this._offsetAnimation, 1, W / 28],
-      [this._offsetAnimation1, -1, 0],
-      [this._offsetAnimation2, 1, 0],
-      [this._offsetAnimation3, -1, W / 35],
+    stars.forEach((offset, i) => this.sky.move(`shooting-star-${i + 1}`, translation(offset.dx * W, offset.dy * H)));
+    // Clouds A and C slide left to right, B and D mirrored; A and D begin lower.
+    const rocking = about(this.shake.matrix(), W / 2, H / 2);
+    const clouds: Array<[string, Offset, 1 | -1, number, boolean]> = [
+      ['cloud-a', this._offsetAnimation, 1, W / 28, true],
+      ['cloud-b', this._offsetAnimation1, -1, 0, true],
+      ['cloud-c', this._offsetAnimation2, 1, 0, false],
+      ['cloud-d', this._offsetAnimation3, -1, W / 35, false],
     ];
-    clouds.forEach(([offset, direction, top], i) =>
-      this.cloudMotion[i].set('transform', `translate(${direction * offset.dx * W}px, ${offset.dy * (H - top)}px)`),
-    );
-    this.bathingStarMotion.set('transform', `scale(${this._controller.value})`);
+    for (const [name, offset, direction, top, rocks] of clouds) {
+      const slide = translation(direction * offset.dx * W, offset.dy * (H - top));
+      this.sky.move(name, rocks ? multiply(rocking, slide) : slide);
+    }
+    this.growStar(this.bathingStar, this._controller.value);
     const popUps = [this._spStarController1, this._spStarController2, this._spStarController3, this._spStarController4];
-    popUps.forEach((driver, i) => this.popUpStarMotion[i].set('transform', `scale(${driver.value})`));
+    popUps.forEach((driver, i) => this.growStar(this.popUpStars[i], driver.value));
     this.jumpMotion.set('transform', `translateY(${(W / 7) * this._animation.value}px)`);
-    // Only drawn drops fall: while the rain is over none is on the page.
-    if (this.showRain) for (const drop of this.rainDrops) drop.motion.set('transform', `translateY(${drop.drawnTop()}px)`);
+    this.drawRain(W, H);
+  }
+
+  /** A star scaled about its own centre: 0 is invisible. */
+  private growStar(stage: PictureStage, scale: number): void {
+    const box = stage.restBox(STAR_SPRITE);
+    if (box) stage.move(STAR_SPRITE, scaleAbout(scale, box.x + box.width / 2, box.y + box.height / 2));
+  }
+
+  /**
+   * The drops, later ones on top, each W/35 square and falling from where it is first drawn,
+   * clipped to a box W/3 wide and H − W/4 high in the middle of the screen. Only drawn drops
+   * fall: while the rain is over none is on the stage.
+   */
+  private drawRain(W: number, H: number): void {
+    const drops = this.showRain ? this.rainDrops : [];
+    for (const [drop, name] of this.dropsDrawn) {
+      if (drops.includes(drop)) continue;
+      this.sky.remove(name);
+      this.dropsDrawn.delete(drop);
+    }
+    const size = W / 35;
+    const clip = { x: W / 3, y: W / 8, width: W / 3, height: H - W / 4 };
+    for (const drop of drops) {
+      const name = this.dropsDrawn.get(drop) ?? `drop-${drop.id}`;
+      this.dropsDrawn.set(drop, name);
+      this.sky.place(name, drop.picture, { x: clip.x + drop.left, y: clip.y, width: size, height: size }, { clip });
+      this.sky.move(name, translation(0, drop.drawnTop()));
+    }
   }
 
   /** The night sky; during the flash it is dimmed to 60 % over black and shows the big star. */
@@ -382,58 +417,21 @@ export class PlayScreen extends Screen {
     ));
   }
 
-  /** Clouds A and B, rocked together about the centre of the screen while it rains. */
-  private rockingClouds(W: number): TemplateResult {
-    return tagged(
-      'clouds-ab',
-      layer(
-        html`${this.slidingCloud('cloud-a', this.cloudMotion[0], W / 28, W)}
-        ${this.slidingCloud('cloud-b', this.cloudMotion[1], 0, W)}`,
-        { style: { 'transform-origin': '50% 50%' }, moving: this.shakeMotion },
-      ),
-    );
-  }
-
-  /** A cloud at the top centre of a layer that begins `top` below the screen's top edge. */
-  private slidingCloud(id: string, motion: MovingStyle, top: number, W: number): TemplateResult {
-    return tagged(id, aligned('top-center', {}, picture(CLOUD, { height: W / 5 }), { style: { top: `${top}px` }, moving: motion }));
-  }
-
-  /** A box W/3 wide and H − W/4 high in the middle of the screen that clips its drops. */
-  private rainArea(W: number, H: number): TemplateResult {
-    return tagged(
-      'rain-area',
-      layer(html`<div style="display:contents" ${this.rainPart.ref}></div>`, {
-        style: {
-          left: `${W / 3}px`,
-          top: `${W / 8}px`,
-          width: `${W / 3}px`,
-          height: `${H - W / 4}px`,
-          right: 'auto',
-          bottom: 'auto',
-          overflow: 'hidden',
-        },
-      }),
-    );
-  }
-
-  /** The drops, later ones on top; each falls from where it is drawn first. */
-  private rainDropsView(): TemplateResult {
-    if (!this.showRain) return html``;
-    const size = this.size.W / 35;
-    return html`${repeat(
-      this.rainDrops,
-      (drop) => drop.id,
-      (drop) =>
-        html`<img
-          class="drop"
-          src=${drop.picture}
-          alt=""
-          draggable="false"
-          style="position:absolute;left:${drop.left}px;top:0;width:${size}px;height:${size}px"
-          ${drop.motion.ref}
-        />`,
-    )}`;
+  /**
+   * The stage over the sky, for the shooting stars (each at the top left), clouds A-D (each at
+   * the top centre, A W/28 and D W/35 below the top edge) and the drops.
+   */
+  private skyStage(W: number, H: number): TemplateResult {
+    this.sky.resize(W, H);
+    const starHeight = W / 10;
+    const starBox = { x: 0, y: 0, width: widthAt(SHOOTING_STAR, starHeight), height: starHeight };
+    for (let i = 1; i <= 4; i++) this.sky.place(`shooting-star-${i}`, SHOOTING_STAR, starBox, { animated: true });
+    const cloudHeight = W / 5;
+    const cloudWidth = widthAt(CLOUD, cloudHeight);
+    for (const [name, top] of [['cloud-a', W / 28], ['cloud-b', 0], ['cloud-c', 0], ['cloud-d', W / 35]] as const) {
+      this.sky.place(name, CLOUD, { x: (W - cloudWidth) / 2, y: top, width: cloudWidth, height: cloudHeight });
+    }
+    return tagged('sky-stage', layer(this.sky.canvas));
   }
 
   private backButton(W: number): TemplateResult {
@@ -444,16 +442,19 @@ export class PlayScreen extends Screen {
     );
   }
 
-  /** A picture scaled about its own centre by a driver's value: 0 is invisible. */
-  private scaledPicture(id: string, src: string, height: number, alignment: Alignment, insets: Insets, motion: MovingStyle): TemplateResult {
-    return tagged(id, aligned(alignment, insets, picture(src, { height, moving: motion })));
+  /** A star's stage in the place of its picture, as big as the picture at full size. */
+  private growingStar(id: string, stage: PictureStage, src: string, height: number, alignment: Alignment, insets: Insets): TemplateResult {
+    const width = widthAt(src, height);
+    stage.resize(width, height);
+    stage.place(STAR_SPRITE, src, { x: 0, y: 0, width, height });
+    return tagged(id, aligned(alignment, insets, html`<div style="width:${width}px;height:${height}px;flex:none">${stage.canvas}</div>`));
   }
 
   /** The jumping star; its picture is chosen again only at a state refresh. */
   private jumpingStarView(): TemplateResult {
     if (this.stateChanged) {
       this.stateChanged = false;
-      this.jumpingPicture = this.isJumping ? SHOOTING_STAR : STILL_STAR;
+      this.jumpingPicture = this.chosenJumpingPicture();
     }
     return picture(this.jumpingPicture, {
       height: this.size.W / 8,
@@ -461,6 +462,10 @@ export class PlayScreen extends Screen {
       onTap: () => this.tapJumpingStar(),
       moving: this.jumpMotion,
     });
+  }
+
+  private chosenJumpingPicture(): string {
+    return this.isJumping ? SHOOTING_STAR : STILL_STAR;
   }
 
   private lyricLine(W: number): TemplateResult {
@@ -524,6 +529,8 @@ export class PlayScreen extends Screen {
       driver.dispose();
     }
     this.shake.dispose();
+    for (const stage of [this.sky, this.bathingStar, ...this.popUpStars]) stage.release();
+    this.dropsDrawn.clear();
   }
 }
 
@@ -531,6 +538,13 @@ function reverseOnCompletion(driver: AnimationDriver): (status: AnimationStatus)
   return (status) => {
     if (status === 'completed') void driver.reverse();
   };
+}
+
+/** The width of a picture `height` high, from its natural size. */
+function widthAt(src: string, height: number): number {
+  const width = naturalWidth(src);
+  const natural = naturalHeight(src);
+  return typeof width === 'number' && typeof natural === 'number' ? (height * width) / natural : height;
 }
 
 /** Names a layer for the browser tests without adding a box to the layout. */

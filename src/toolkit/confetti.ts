@@ -1,3 +1,4 @@
+import { appWorker, workerCanDraw } from './app_worker';
 import { frameLoop, now, type Cancellable } from './clock';
 import { ConfettiPainter, type ConfettiFrame, type PainterMessage, type SurfaceSize } from './confetti_painter';
 import type { LayerPicture } from './confetti_pictures';
@@ -354,22 +355,14 @@ class WorkerLink implements PainterLink {
     if (this.surface !== null) return this.surface;
     const surface = nextId++;
     const canvas = this.host.canvas.transferControlToOffscreen();
-    confettiWorker().postMessage({ kind: 'attach', surface, canvas, layers: [...this.layers] } satisfies PainterMessage, [canvas]);
+    appWorker().postMessage({ kind: 'attach', surface, canvas, layers: [...this.layers] } satisfies PainterMessage, [canvas]);
     this.surface = surface;
     return surface;
   }
 
   private post(message: PainterMessage): void {
-    confettiWorker().postMessage(message);
+    appWorker().postMessage(message);
   }
-}
-
-let worker: Worker | null = null;
-
-/** The one confetti worker of the app, started at the first burst. */
-function confettiWorker(): Worker {
-  worker ??= new Worker(new URL('./confetti_worker.ts', import.meta.url), { type: 'module' });
-  return worker;
 }
 
 /** An empty canvas for a surface: 0 by 0 until something is drawn on it. */
@@ -380,10 +373,6 @@ function surfaceCanvas(): HTMLCanvasElement {
   canvas.width = 0;
   canvas.height = 0;
   return canvas;
-}
-
-function workerCanDraw(): boolean {
-  return typeof Worker !== 'undefined' && typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function';
 }
 
 function emptyFrame(): Omit<ConfettiFrame, 'time' | 'visible'> {

@@ -62,7 +62,11 @@ async function screensState(page: Page) {
     return {
       made: made.length,
       connected: made.filter((s) => s.isConnected).map((s) => s.dataset.screen),
-      dropsBeneath: made.filter((s) => !s.isConnected).reduce((n, s) => n + s.querySelectorAll('.drop').length, 0),
+      // Drops that the picture stages of hidden screens hold.
+      dropsBeneath: made
+        .filter((s) => !s.isConnected)
+        .flatMap((s) => [...s.querySelectorAll('canvas')])
+        .reduce((n, c) => n + ((c as unknown as { pictureStage?: { names: string[] } }).pictureStage?.names ?? []).filter((name) => name.startsWith('drop-')).length, 0),
       // Pixels that canvases of hidden home screens keep (their confetti is long over).
       homeCanvasPixelsBeneath: made
         .filter((s) => !s.isConnected && s.dataset.screen === 'HomeScreen')

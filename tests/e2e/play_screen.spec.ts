@@ -51,8 +51,25 @@ function expectNear(actual: number, expected: number, what = '') {
   expect(Math.abs(actual - expected), `${what} ${actual} vs ${expected}`).toBeLessThan(1);
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+
+/**
+ * Where the page shows a picture: its element's box, or for a picture drawn on a picture stage
+ * (a growing star's own, or a sprite of the sky's stage named as the test id) the box that stage
+ * drew it in at the last frame of the paused clock, in page coordinates.
+ */
 async function box(page: Page, testId: string) {
-  const b = await page.locator(`[data-testid="${testId}"] img`).first().boundingBox();
+  const b = await page.evaluate((id): Box | null => {
+    type Reading = { view(name: string): { box: Box } | undefined };
+    const shown = document.querySelector(`[data-testid="${id}"] img, [data-testid="${id}"] canvas`);
+    if (shown instanceof HTMLImageElement) return shown.getBoundingClientRect().toJSON();
+    const canvas = shown ?? document.querySelector('[data-testid="sky-stage"] canvas');
+    if (!canvas) return null;
+    const view = (canvas as unknown as { pictureStage: Reading }).pictureStage.view(shown ? 'star' : id);
+    if (!view) return null;
+    const page = canvas.getBoundingClientRect();
+    return { x: page.x + view.box.x, y: page.y + view.box.y, width: view.box.width, height: view.box.height };
+  }, testId);
   if (!b) throw new Error(`${testId} has no box`);
   return { ...b, cx: b.x + b.width / 2, cy: b.y + b.height / 2 };
 }
@@ -127,25 +144,28 @@ test.describe('sing-along screen', () => {
   test('drops are clipped to the rain area in the middle of the screen', async ({ page }) => {
     const at = await openSingAlong(page);
     await at(13000);
-    const area = page.locator('[data-testid="rain-area"] > .layer');
-    const a = (await area.boundingBox())!;
+    // What the sky's stage shows of each drop, its clip (the rain area) applied, in page coordinates.
+    const { area: a, drops } = await page.evaluate(() => {
+      type Reading = {
+        names: string[];
+        sprite(name: string): { clip?: Box };
+        view(name: string): { box: Box; seen: Box };
+      };
+      const canvas = document.querySelector('[data-testid="sky-stage"] canvas')!;
+      const stage = (canvas as unknown as { pictureStage: Reading }).pictureStage;
+      const origin = canvas.getBoundingClientRect();
+      const onPage = (b: Box) => ({ x: origin.x + b.x, y: origin.y + b.y, width: b.width, height: b.height });
+      const sides = (b: Box) => ({ ...onPage(b), left: origin.x + b.x, top: origin.y + b.y, right: origin.x + b.x + b.width, bottom: origin.y + b.y + b.height });
+      const names = stage.names.filter((name) => name.startsWith('drop-'));
+      return {
+        area: names.length ? onPage(stage.sprite(names[0]).clip!) : { x: NaN, y: NaN, width: NaN, height: NaN },
+        drops: names.map((name) => ({ box: sides(stage.view(name).box), seen: sides(stage.view(name).seen) })),
+      };
+    });
     expectNear(a.x, W / 3);
     expectNear(a.y, W / 8);
     expectNear(a.width, W / 3);
     expectNear(a.height, H - W / 4);
-    await expect(page.locator('img.drop').first()).toBeAttached();
-    // What the page actually shows of each drop, after every clipping ancestor.
-    const drops = await page.evaluate(
-      () =>
-        new Promise<Array<{ box: DOMRectReadOnly; seen: DOMRectReadOnly }>>((resolve) => {
-          const images = [...document.querySelectorAll('img.drop')];
-          const observer = new IntersectionObserver((entries) => {
-            observer.disconnect();
-            resolve(entries.map((e) => ({ box: e.boundingClientRect.toJSON(), seen: e.intersectionRect.toJSON() })));
-          });
-          for (const image of images) observer.observe(image);
-        }),
-    );
     expect(drops.length).toBeGreaterThan(2);
     const outside = drops.filter(({ box }) => box.left < a.x || box.right > a.x + a.width + 0.5 || box.bottom > a.y + a.height + 0.5);
     expect(outside.length, 'some drops reach past the area').toBeGreaterThan(0);
@@ -271,6 +291,94 @@ test.describe('sing-along screen', () => {
     await setHidden(false);
     // The gain is set on the audio thread's clock: it reads back a moment later.
     await expect.poll(state).toEqual({ muted: false, gain: 1, playing: true });
+  });
+});
+
+test.describe('the sky drawn on a picture stage', () => {
+  test('the canvas shows clouds A and B where the stage says it draws them', async ({ page }) => {
+    const at = await openSingAlong(page);
+    await at(13000);
+    // Above the rain area (W/8 from the top) nothing but clouds A and B is drawn there.
+    const clip = { x: 0, y: 0, width: W, height: Math.floor(W / 8) };
+    // The picture's own opaque pixels, placed by the stage's boxes and transforms.
+    const mask = await page.evaluate(async ({ width, height }) => {
+      type Reading = { sprite(name: string): { picture: string; box: Box; transform: number[] } };
+      const canvas = document.querySelector('[data-testid="sky-stage"] canvas')!;
+      const stage = (canvas as unknown as { pictureStage: Reading }).pictureStage;
+      const origin = canvas.getBoundingClientRect();
+      const off = new OffscreenCanvas(width, height);
+      const g = off.getContext('2d')!;
+      for (const name of ['cloud-a', 'cloud-b']) {
+        const { picture, box, transform: [a, b, c, d, e, f] } = stage.sprite(name);
+        const image = new Image();
+        image.src = picture;
+        await image.decode();
+        g.setTransform(1, 0, 0, 1, origin.x, origin.y);
+        g.transform(a, b, c, d, e, f);
+        g.drawImage(image, box.x, box.y, box.width, box.height);
+      }
+      return Array.from(g.getImageData(0, 0, width, height).data.filter((_, i) => i % 4 === 3));
+    }, clip);
+    // The worker draws the paused clock's last frame a moment later, on its own time.
+    await page.waitForTimeout(500);
+    const drawn = PNG.sync.read(await page.screenshot({ clip }));
+    await page.locator('[data-testid="sky-stage"] canvas').evaluate((c) => ((c as HTMLElement).style.visibility = 'hidden'));
+    const bare = PNG.sync.read(await page.screenshot({ clip }));
+    let inside = 0, changedInside = 0, outside = 0, changedOutside = 0;
+    for (let p = 0; p < mask.length; p++) {
+      const i = p * 4;
+      const changed = Math.abs(drawn.data[i] - bare.data[i]) + Math.abs(drawn.data[i + 1] - bare.data[i + 1]) + Math.abs(drawn.data[i + 2] - bare.data[i + 2]) > 30;
+      if (mask[p] > 250) {
+        inside++;
+        if (changed) changedInside++;
+      } else if (mask[p] === 0) {
+        outside++;
+        if (changed) changedOutside++;
+      }
+    }
+    expect(inside).toBeGreaterThan(10_000);
+    expect(changedInside / inside).toBeGreaterThan(0.98);
+    expect(changedOutside / outside).toBeLessThan(0.005);
+  });
+
+  test('clouds A and B rock as CSS rotateX(r) rotateY(r) rotateZ(r) about the centre would show them', async ({ page }) => {
+    const at = await openSingAlong(page);
+    await at(10650);
+    const { t, css } = await page.evaluate(() => {
+      const canvas = document.querySelector('[data-testid="sky-stage"] canvas')!;
+      const stage = (canvas as unknown as { pictureStage: { sprite(name: string): { transform: number[] } } }).pictureStage;
+      const t = stage.sprite('cloud-a').transform;
+      // The angle, from the one entry that is -sin(r) cos(r) alone.
+      const r = Math.asin(-2 * t[2]) / 2;
+      const m = new DOMMatrix(`rotateX(${r}rad) rotateY(${r}rad) rotateZ(${r}rad)`);
+      return { t, css: [m.m11, m.m12, m.m21, m.m22] };
+    });
+    expect(Math.abs(t[2])).toBeGreaterThan(0.001);
+    for (let k = 0; k < 4; k++) expect(t[k]).toBeCloseTo(css[k], 9);
+  });
+
+  test('nothing on the page changes while only the sky moves (10-18 s, but for the line and the flash)', async ({ page }) => {
+    const at = await openSingAlong(page);
+    await at(10050);
+    // The browser writes a handed-over canvas's size to its element once the worker has set it.
+    await expect
+      .poll(() => page.evaluate(() => [...document.querySelectorAll('.screen:not([inert]) canvas')].every((c) => (c as HTMLCanvasElement).width > 0)))
+      .toBe(true);
+    await page.evaluate(() => {
+      const changed: string[] = [];
+      (window as unknown as { changed: string[] }).changed = changed;
+      const screen = document.querySelector('.screen:not([inert])')!;
+      new MutationObserver((records) => {
+        for (const r of records) {
+          const node = r.target instanceof Element ? r.target : r.target.parentElement!;
+          // A new line and the flash's end are refreshes of the whole screen.
+          if (node.closest('[data-testid="lyric"], [data-testid="sky"]')) continue;
+          changed.push(`${r.type} ${node.outerHTML.slice(0, 80)}`);
+        }
+      }).observe(screen, { subtree: true, childList: true, attributes: true, characterData: true });
+    });
+    for (let t = 10100; t <= 18000; t += 100) await at(t);
+    expect(await page.evaluate(() => (window as unknown as { changed: string[] }).changed)).toEqual([]);
   });
 });
 

@@ -2,6 +2,7 @@ import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeScreen } from '../../src/screen/home_screen';
 import { PlayScreen } from '../../src/screen/play_screen';
+import type { StageReading } from '../../src/toolkit/picture_stage';
 import { Screen } from '../../src/toolkit/screen';
 import { installFakeWorld, type FakeWorld } from './fakes';
 
@@ -59,6 +60,9 @@ function uncover() {
 }
 
 const at = (ms: number) => vi.advanceTimersByTime(ms);
+/** What the picture stage under a test id draws. */
+const stageOn = (testId: string) =>
+  (document.querySelector(`[data-testid="${testId}"] canvas`) as unknown as { pictureStage: StageReading }).pictureStage;
 const testLines = () => log.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith('test1 :'));
 const topName = () => world.navigator.top?.className;
 const homeScreensOnStack = () => world.navigator.screens.filter((s) => s instanceof HomeScreen).length;
@@ -290,17 +294,20 @@ describe('rain', () => {
     at(200);
     const W = window.innerWidth;
     const H = window.innerHeight;
-    const area = document.querySelector<HTMLElement>('[data-testid="rain-area"] > .layer')!;
-    expect(area.style.overflow).toBe('hidden');
-    expect(parseFloat(area.style.width)).toBeCloseTo(W / 3);
-    expect(parseFloat(area.style.height)).toBeCloseTo(H - W / 4);
-    expect(parseFloat(area.style.left)).toBeCloseTo(W / 3);
-    expect(parseFloat(area.style.top)).toBeCloseTo(W / 8);
-    const drop = area.querySelector<HTMLImageElement>('img.drop')!;
-    expect(drop.getAttribute('src')).toBe('assets/images/drop2.png');
-    expect(parseFloat(drop.style.left)).toBeCloseTo(0.25 * W);
-    expect(parseFloat(drop.style.width)).toBeCloseTo(W / 35);
-    expect(parseFloat(drop.style.height)).toBeCloseTo(W / 35);
+    // The drop as the sky's stage draws it; its clip is the rain area.
+    const sky = stageOn('sky-stage');
+    const name = sky.names.find((n) => n.startsWith('drop-'))!;
+    const drop = sky.sprite(name)!;
+    const area = drop.clip!;
+    expect(area).toBeDefined();
+    expect(area.width).toBeCloseTo(W / 3);
+    expect(area.height).toBeCloseTo(H - W / 4);
+    expect(area.x).toBeCloseTo(W / 3);
+    expect(area.y).toBeCloseTo(W / 8);
+    expect(drop.picture).toBe(new URL('assets/images/drop2.png', document.baseURI).href);
+    expect(drop.box.x - area.x).toBeCloseTo(0.25 * W);
+    expect(drop.box.width).toBeCloseTo(W / 35);
+    expect(drop.box.height).toBeCloseTo(W / 35);
   });
 });
 

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlayScreen } from '../../src/screen/play_screen';
 import { MovingStyle } from '../../src/toolkit/moving_style';
 import { Navigator } from '../../src/toolkit/navigator';
+import type { StageReading } from '../../src/toolkit/picture_stage';
 import { Screen } from '../../src/toolkit/screen';
 import { installFakeWorld } from './fakes';
 
@@ -113,7 +114,7 @@ describe('moving values written straight to the page', () => {
 });
 
 describe('the sing-along screen in the rain', () => {
-  it('a new drop renders the rain area and the jumping star, not the whole screen', () => {
+  it('a new drop goes to the sky\'s stage without rendering the screen', () => {
     vi.useFakeTimers();
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const world = installFakeWorld();
@@ -125,8 +126,12 @@ describe('the sing-along screen in the rain', () => {
     // Five drops come between 10.5 s and 11.5 s, and no line and no flag changes.
     vi.advanceTimersByTime(1000);
     expect(build.mock.calls.length).toBe(fullRenders);
-    expect(screen.element.querySelectorAll('img.drop').length).toBeGreaterThanOrEqual(5);
-    const drop = screen.element.querySelector<HTMLElement>('img.drop')!;
-    expect(drop.style.transform).toMatch(/^translateY\(\d/);
+    const sky = (screen.element.querySelector('[data-testid="sky-stage"] canvas') as unknown as { pictureStage: StageReading }).pictureStage;
+    const drops = sky.names.filter((name) => name.startsWith('drop-'));
+    expect(drops.length).toBeGreaterThanOrEqual(5);
+    // Moved straight down from its rest.
+    const [a, b, c, d, e, f] = sky.sprite(drops[0])!.transform;
+    expect([a, b, c, d, e]).toEqual([1, 0, 0, 1, 0]);
+    expect(f).toBeGreaterThanOrEqual(0);
   });
 });

@@ -1,5 +1,4 @@
 import { AnimationDriver } from '../../toolkit/animation';
-import { MovingStyle } from '../../toolkit/moving_style';
 
 const FALL_MS = 1000;
 let made = 0;
@@ -11,8 +10,6 @@ let made = 0;
 export class RainDrop {
   readonly id = ++made;
   private readonly fall = new AnimationDriver(FALL_MS);
-  /** The drop's picture on the page, which each frame moves down. */
-  readonly motion = new MovingStyle();
 
   constructor(
     readonly picture: string,

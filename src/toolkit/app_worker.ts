@@ -1,0 +1,14 @@
+// The app's one drawing worker, shared by the confetti surfaces and the picture stages.
+
+let worker: Worker | null = null;
+
+/** Started the first time something is handed to it. */
+export function appWorker(): Worker {
+  worker ??= new Worker(new URL('./confetti_worker.ts', import.meta.url), { type: 'module' });
+  return worker;
+}
+
+/** True where a canvas can be handed to the worker to draw on. */
+export function workerCanDraw(): boolean {
+  return typeof Worker !== 'undefined' && typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function';
+}

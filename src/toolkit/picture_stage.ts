@@ -1,0 +1,216 @@
+import { appWorker, workerCanDraw } from './app_worker';
+import { frameLoop, type Cancellable } from './clock';
+import { StagePainter, type StageFrame, type StageMessage, type StageSize } from './picture_stage_painter';
+import { SpriteList, type Affine, type Box, type Sprite, type SpriteView } from './stage_scene';
+
+export { about, flattenedRotation, IDENTITY, multiply, scaleAbout, translation, type Affine, type Box, type Sprite, type SpriteView } from './stage_scene';
+
+/** What a stage's canvas tells tests and benchmarks about what it shows. */
+export interface StageReading {
+  readonly names: string[];
+  sprite(name: string): Readonly<Sprite> | undefined;
+  view(name: string): SpriteView | undefined;
+}
+
+/**
+ * A canvas on which named pictures ("sprites") are drawn in order, each at its rest box, moved by
+ * a 2D transform and optionally clipped. Where the browser can, the canvas is handed to the app's
+ * worker, which decodes the pictures and draws; the main thread keeps the scene and, at each
+ * frame of the app clock, posts only what changed and the frame's time. Elsewhere (and in unit
+ * tests) the same painter draws here. Nothing of the page is read: the owner gives the stage its
+ * size and the sprites' boxes from its layout numbers.
+ *
+ * The stage watches frames after the screens are drawn (a stage is made after the navigator), so
+ * a frame posts what that frame's drawing set. While the canvas is off the page nothing is drawn.
+ */
+export class PictureStage {
+  readonly canvas: HTMLCanvasElement;
+  private readonly scene = new SpriteList();
+  private readonly link: PainterLink;
+  private readonly frames: Cancellable;
+  private readonly addresses = new Map<string, string>();
+  private size: StageSize = { width: 0, height: 0, ratio: 1 };
+  private sizeDue = false;
+  private shown = false;
+  private animated = new Set<string>();
+  private frameAsked = false;
+  /** Keeps frames coming while an animated picture shows. */
+  private hold: Cancellable | null = null;
+
+  constructor() {
+    this.canvas = document.createElement('canvas');
+    this.canvas.setAttribute('aria-hidden', 'true');
+    this.canvas.style.cssText = 'display:block;width:100%;height:100%';
+    this.link = workerCanDraw() ? new WorkerLink(this.canvas) : new MainThreadLink(new StagePainter(this.canvas));
+    const scene = this.scene;
+    const reading: StageReading = {
+      get names() {
+        return scene.names;
+      },
+      sprite: (name) => scene.get(name),
+      view: (name) => scene.view(name),
+    };
+    Object.defineProperty(this.canvas, 'pictureStage', { value: reading });
+    this.frames = frameLoop.observe((time) => this.frame(time));
+  }
+
+  /** The stage's size in logical pixels; the canvas holds that many times the device's ratio. */
+  resize(width: number, height: number): void {
+    const size = { width, height, ratio: window.devicePixelRatio || 1 };
+    if (size.width === this.size.width && size.height === this.size.height && size.ratio === this.size.ratio) return;
+    this.size = size;
+    this.sizeDue = true;
+    this.askFrame();
+  }
+
+  /**
+   * Where a sprite rests and what it shows; a new sprite is drawn above all the others.
+   * `animated`: the picture's frames change with time, so every frame of the clock is drawn.
+   */
+  place(name: string, picture: string, box: Box, options: { clip?: Box; animated?: boolean } = {}): void {
+    if (this.scene.rest(name, { picture: this.absolute(picture), box, clip: options.clip })) this.askFrame();
+    if (options.animated) this.animated.add(name);
+    if (this.animated.size > 0) this.hold ??= frameLoop.hold();
+  }
+
+  /** The sprite's transform from its rest box, in the stage's logical pixels. */
+  move(name: string, transform: Affine): void {
+    if (this.scene.move(name, transform)) this.askFrame();
+  }
+
+  remove(name: string): void {
+    if (this.scene.remove(name)) this.askFrame();
+    this.animated.delete(name);
+  }
+
+  has(name: string): boolean {
+    return this.scene.get(name) !== undefined;
+  }
+
+  /** Where a sprite rests, untransformed. */
+  restBox(name: string): Box | undefined {
+    return this.scene.get(name)?.box;
+  }
+
+  /** What a sprite shows now, in the stage's logical pixels. */
+  view(name: string): SpriteView | undefined {
+    return this.scene.view(name);
+  }
+
+  /** Stops drawing and gives the canvas and its pictures back; the canvas is not drawn on again. */
+  release(): void {
+    this.frames.cancel();
+    this.letFramesGo();
+    this.link.release();
+  }
+
+  private frame(time: number): void {
+    this.frameAsked = false;
+    const visible = this.canvas.isConnected;
+    // Off the page, or with nothing animated left, the stage keeps no frames coming; the next
+    // layout that places an animated picture asks again.
+    if (!visible || this.animated.size === 0) this.letFramesGo();
+    const changes = this.scene.take();
+    const due = changes !== null || this.sizeDue || visible !== this.shown || (visible && this.animated.size > 0);
+    if (!due) return;
+    const frame: StageFrame = { time, visible, changes };
+    if (this.sizeDue) frame.size = this.size;
+    this.sizeDue = false;
+    this.shown = visible;
+    this.link.frame(frame);
+  }
+
+  /** A change is posted at the next frame, which must come even if nothing else moves. */
+  private askFrame(): void {
+    if (this.frameAsked) return;
+    this.frameAsked = true;
+    frameLoop.nextFrame(() => {});
+  }
+
+  private letFramesGo(): void {
+    this.hold?.cancel();
+    this.hold = null;
+  }
+
+  private absolute(picture: string): string {
+    let address = this.addresses.get(picture);
+    if (address === undefined) {
+      address = new URL(picture, document.baseURI).href;
+      this.addresses.set(picture, address);
+    }
+    return address;
+  }
+}
+
+/** Where a stage's frames go: to the worker that holds its canvas, or to a painter here. */
+interface PainterLink {
+  frame(frame: StageFrame): void;
+  release(): void;
+}
+
+class MainThreadLink implements PainterLink {
+  constructor(private readonly painter: StagePainter) {}
+
+  frame(frame: StageFrame): void {
+    this.painter.follow(frame);
+  }
+
+  release(): void {
+    this.painter.release();
+  }
+}
+
+let nextStage = 1;
+
+/** The worker gets the canvas at the first frame and keeps it until the stage is released. */
+class WorkerLink implements PainterLink {
+  private stage: number | null = null;
+
+  constructor(private readonly canvas: HTMLCanvasElement) {}
+
+  frame(frame: StageFrame): void {
+    framesToPost.add(this.attached(frame.size), frame);
+  }
+
+  release(): void {
+    if (this.stage === null) return;
+    appWorker().postMessage({ kind: 'stage-detach', stage: this.stage } satisfies StageMessage);
+    this.stage = null;
+  }
+
+  private attached(size: StageSize | undefined): number {
+    if (this.stage !== null) return this.stage;
+    const stage = nextStage++;
+    // Sized before it is handed over: a size the worker sets is written back to the element
+    // later, on the browser's time, maybe once its screen is off the page.
+    if (size) {
+      this.canvas.width = Math.round(size.width * size.ratio);
+      this.canvas.height = Math.round(size.height * size.ratio);
+    }
+    const canvas = this.canvas.transferControlToOffscreen();
+    appWorker().postMessage({ kind: 'stage-attach', stage, canvas } satisfies StageMessage, [canvas]);
+    this.stage = stage;
+    return stage;
+  }
+}
+
+/**
+ * The frames of all stages in one app frame, posted together in one message once the frame's
+ * callbacks are over: each message has a cost of its own on the main thread.
+ */
+class FrameBatch {
+  private frames: Array<[number, StageFrame]> = [];
+
+  add(stage: number, frame: StageFrame): void {
+    if (this.frames.length === 0) queueMicrotask(() => this.post());
+    this.frames.push([stage, frame]);
+  }
+
+  private post(): void {
+    const frames = this.frames;
+    this.frames = [];
+    appWorker().postMessage({ kind: 'stage-frames', frames } satisfies StageMessage);
+  }
+}
+
+const framesToPost = new FrameBatch();

@@ -1,0 +1,282 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PictureStage } from '../../src/toolkit/picture_stage';
+import { StagePainter, type StageMessage } from '../../src/toolkit/picture_stage_painter';
+import {
+  about,
+  flattenedRotation,
+  IDENTITY,
+  intersection,
+  multiply,
+  scaleAbout,
+  SpriteList,
+  transformedBounds,
+  translation,
+  type Affine,
+} from '../../src/toolkit/stage_scene';
+
+const apply = (t: Affine, [x, y]: [number, number]) => [t[0] * x + t[2] * y + t[4], t[1] * x + t[3] * y + t[5]];
+const box = (x: number, y: number, width: number, height: number) => ({ x, y, width, height });
+
+describe('stage transforms', () => {
+  it.each([
+    ['a translation', translation(5, -2), [1, 1], [6, -1]],
+    ['a scale about its centre keeps the centre', scaleAbout(0.5, 10, 20), [10, 20], [10, 20]],
+    ['a scale about its centre halves the way to it', scaleAbout(0.5, 10, 20), [0, 0], [5, 10]],
+    ['a scale to nothing puts everything at the centre', scaleAbout(0, 10, 20), [99, -7], [10, 20]],
+    ['the translation applied first, then the scale', multiply(scaleAbout(2, 0, 0), translation(1, 0)), [0, 0], [2, 0]],
+    ['the scale applied first, then the translation', multiply(translation(1, 0), scaleAbout(2, 0, 0)), [1, 1], [3, 2]],
+    ['a quarter turn about (1, 1)', about(flattenedRotation(0, 0, Math.PI / 2), 1, 1), [2, 1], [1, 2]],
+  ] as Array<[string, Affine, [number, number], number[]]>)('%s', (_, t, point, expected) => {
+    const [x, y] = apply(t, point);
+    expect(x).toBeCloseTo(expected[0], 10);
+    expect(y).toBeCloseTo(expected[1], 10);
+  });
+
+  it('flattens rotateX then rotateY then rotateZ as the page shows them without perspective', () => {
+    // Turned about x alone, the plane's height is seen foreshortened; about y alone, its width.
+    const x = flattenedRotation(Math.PI / 3, 0, 0);
+    expect(apply(x, [0, 10])[1]).toBeCloseTo(5, 10);
+    expect(apply(x, [10, 0])).toEqual([10, 0]);
+    const y = flattenedRotation(0, Math.PI / 3, 0);
+    expect(apply(y, [10, 0])[0]).toBeCloseTo(5, 10);
+    // The three together: the 2D part of Rx·Ry·Rz, Rz first on a point.
+    const r = 0.03;
+    const [c, s] = [Math.cos(r), Math.sin(r)];
+    const all = flattenedRotation(r, r, r);
+    const expected = [c * c, s * s * c + c * s, -c * s, c * c - s * s * s, 0, 0];
+    all.forEach((v, i) => expect(v).toBeCloseTo(expected[i], 12));
+  });
+
+  it('bounds a transformed box and clips it', () => {
+    expect(transformedBounds(box(0, 0, 10, 20), scaleAbout(0.5, 5, 10))).toEqual(box(2.5, 5, 5, 10));
+    const turned = transformedBounds(box(0, 0, 10, 10), flattenedRotation(0, 0, Math.PI / 4));
+    expect(turned.width).toBeCloseTo(10 * Math.SQRT2, 10);
+    expect(intersection(box(0, 0, 10, 10), box(5, -5, 10, 10))).toEqual(box(5, 0, 5, 5));
+    expect(intersection(box(0, 0, 10, 10), box(20, 0, 5, 5))).toMatchObject({ width: 0, height: 0 });
+  });
+});
+
+describe('a stage\'s sprite list', () => {
+  const rest = (x = 0) => ({ picture: 'http://app/p.png', box: box(x, 0, 10, 10) });
+
+  it('draws new names on top; a changed rest keeps its place; a name put again after removal goes on top', () => {
+    const list = new SpriteList();
+    for (const name of ['a', 'b', 'c']) list.rest(name, rest());
+    list.rest('a', rest(5));
+    expect(list.names).toEqual(['a', 'b', 'c']);
+    list.remove('a');
+    list.rest('a', rest());
+    expect(list.names).toEqual(['b', 'c', 'a']);
+  });
+
+  it('hands out only what changed, once', () => {
+    const list = new SpriteList();
+    list.rest('a', rest());
+    list.rest('b', rest());
+    expect(list.take()!.put.map((s) => s.name)).toEqual(['a', 'b']);
+    expect(list.take()).toBeNull();
+    // The same rest and the same transform again are no change.
+    list.rest('a', rest());
+    list.move('a', IDENTITY);
+    expect(list.take()).toBeNull();
+    list.move('a', translation(0, 3));
+    expect(list.take()).toEqual({ removed: [], put: [], moved: new Float64Array([list.get('a')!.key, ...translation(0, 3)]) });
+    // A sprite put and removed between two frames is never sent.
+    list.rest('c', rest());
+    list.move('c', translation(1, 1));
+    list.remove('c');
+    expect(list.take()).toBeNull();
+    // A new sprite moved before the frame goes whole, moved.
+    list.rest('d', rest());
+    list.move('d', translation(2, 2));
+    const changes = list.take()!;
+    expect(changes.moved).toHaveLength(0);
+    expect(changes.put).toMatchObject([{ name: 'd', transform: translation(2, 2) }]);
+  });
+
+  it('a painter\'s list that applies the changes holds the same sprites in the same order', () => {
+    const main = new SpriteList();
+    const painter = new SpriteList();
+    const steps: Array<(l: SpriteList) => void> = [
+      (l) => ['a', 'b', 'c', 'd'].forEach((n) => l.rest(n, rest())),
+      (l) => l.move('b', translation(1, 2)),
+      (l) => (l.remove('a'), l.rest('e', rest(3)), l.rest('a', rest(1))),
+      (l) => (l.rest('c', rest(9)), l.move('c', scaleAbout(0.5, 5, 5)), l.remove('d')),
+      (l) => (l.rest('d', rest()), l.remove('d'), l.move('e', translation(0, 8))),
+    ];
+    for (const step of steps) {
+      step(main);
+      const changes = main.take();
+      if (changes) painter.apply(structuredClone(changes));
+      expect(painter.names).toEqual(main.names);
+      for (const name of main.names) expect(painter.get(name)).toEqual(main.get(name));
+    }
+    expect(main.names).toEqual(['b', 'c', 'e', 'a']);
+  });
+
+  it('tells what a sprite shows: its transformed box, and the part its clip leaves', () => {
+    const list = new SpriteList();
+    list.rest('drop', { picture: 'http://app/d.png', box: box(10, 0, 4, 4), clip: box(0, 0, 100, 10) });
+    list.move('drop', translation(0, 8));
+    expect(list.view('drop')).toEqual({ box: box(10, 8, 4, 4), seen: box(10, 8, 4, 2) });
+    list.move('drop', translation(0, 20));
+    expect(list.view('drop')!.seen).toMatchObject({ width: 0, height: 0 });
+    expect(list.view('none')).toBeUndefined();
+  });
+});
+
+/** A 2D context that records the calls a painter makes. */
+function recordingCanvas() {
+  const calls: string[] = [];
+  const g = new Proxy(
+    {},
+    {
+      get: (_, key: string) => (...args: unknown[]) => calls.push(`${key}(${args.map((a) => (typeof a === 'number' ? +a.toFixed(2) : typeof a)).join(',')})`),
+      set: () => true,
+    },
+  );
+  const canvas = { width: 0, height: 0, getContext: () => g } as unknown as OffscreenCanvas;
+  return { canvas, calls };
+}
+
+describe('the stage painter', () => {
+  it('draws every sprite in order at its box, clipped and transformed, and nothing scaled to nothing', async () => {
+    const bitmaps: Record<string, unknown> = {};
+    vi.stubGlobal('fetch', async (url: string) => ({ ok: true, blob: async () => ({ type: 'image/png', url }) }));
+    vi.stubGlobal('createImageBitmap', async (blob: { url: string }) => (bitmaps[blob.url] ??= { close() {}, url: blob.url }));
+    const { canvas, calls } = recordingCanvas();
+    const painter = new StagePainter(canvas);
+    const list = new SpriteList();
+    list.rest('cloud', { picture: 'http://app/cloud.png', box: box(10, 20, 30, 40) });
+    list.rest('drop', { picture: 'http://app/drop.png', box: box(1, 2, 3, 4), clip: box(0, 0, 50, 50) });
+    list.rest('star', { picture: 'http://app/star.png', box: box(0, 0, 8, 8) });
+    list.move('drop', translation(0, 5));
+    list.move('star', scaleAbout(0, 4, 4));
+    painter.follow({ time: 0, visible: true, size: { width: 100, height: 50, ratio: 2 }, changes: list.take() });
+    await vi.waitFor(() => expect(Object.keys(bitmaps)).toHaveLength(3));
+    await Promise.resolve();
+    expect([canvas.width, canvas.height]).toEqual([200, 100]);
+    const drawing = calls.slice(calls.lastIndexOf('clearRect(0,0,200,100)'));
+    expect(drawing).toEqual([
+      'clearRect(0,0,200,100)',
+      'setTransform(2,0,0,2,0,0)',
+      'transform(1,0,0,1,0,0)',
+      'drawImage(object,10,20,30,40)',
+      'setTransform(2,0,0,2,0,0)',
+      'save()',
+      'beginPath()',
+      'rect(0,0,50,50)',
+      'clip()',
+      'transform(1,0,0,1,0,5)',
+      'drawImage(object,1,2,3,4)',
+      'restore()',
+    ]);
+    vi.unstubAllGlobals();
+  });
+
+  it('draws nothing while the stage is off the page, nor after its release', () => {
+    const { canvas, calls } = recordingCanvas();
+    const painter = new StagePainter(canvas);
+    painter.follow({ time: 0, visible: false, size: { width: 10, height: 10, ratio: 1 }, changes: null });
+    expect(calls).toEqual([]);
+    painter.follow({ time: 16, visible: true, changes: null });
+    expect(canvas.width).toBe(10);
+    expect(calls).toContain('clearRect(0,0,10,10)');
+    painter.release();
+    calls.length = 0;
+    painter.follow({ time: 32, visible: true, changes: null });
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('a picture stage with a worker', () => {
+  let posted: StageMessage[];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    posted = [];
+    vi.stubGlobal(
+      'Worker',
+      class {
+        postMessage(message: StageMessage) {
+          posted.push(structuredClone({ ...message, canvas: undefined }) as StageMessage);
+        }
+      },
+    );
+    HTMLCanvasElement.prototype.transferControlToOffscreen = function () {
+      return {} as OffscreenCanvas;
+    };
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
+  });
+
+  /** A frame, and the message posted once its callbacks are over. */
+  const frame = async () => {
+    vi.advanceTimersToNextFrame();
+    await Promise.resolve();
+  };
+  const frames = () =>
+    posted.filter((m) => m.kind === 'stage-frames').flatMap((m) => (m as Extract<StageMessage, { kind: 'stage-frames' }>).frames.map(([, f]) => f));
+
+  it('hands its canvas over at the first frame, then posts only frames that change something', async () => {
+    const stage = new PictureStage();
+    document.body.append(stage.canvas);
+    stage.resize(100, 50);
+    stage.place('cloud', 'assets/images/cloud2.png', box(0, 0, 10, 10));
+    await frame();
+    expect(posted.map((m) => m.kind)).toEqual(['stage-attach', 'stage-frames']);
+    const first = frames()[0];
+    expect(first.size).toEqual({ width: 100, height: 50, ratio: window.devicePixelRatio || 1 });
+    expect(first.changes!.put[0].picture).toBe(new URL('assets/images/cloud2.png', document.baseURI).href);
+    await frame();
+    await frame();
+    expect(frames()).toHaveLength(1);
+    // What does not change asks for no frame.
+    const asked = vi.spyOn(window, 'requestAnimationFrame');
+    stage.place('cloud', 'assets/images/cloud2.png', box(0, 0, 10, 10));
+    stage.move('cloud', IDENTITY);
+    expect(asked).not.toHaveBeenCalled();
+    stage.move('cloud', translation(3, 0));
+    expect(asked).toHaveBeenCalledTimes(1);
+    asked.mockRestore();
+    await frame();
+    expect(frames()).toHaveLength(2);
+    expect(frames()[1].size).toBeUndefined();
+    expect(frames()[1].changes).toEqual({ removed: [], put: [], moved: new Float64Array([first.changes!.put[0].key, ...translation(3, 0)]) });
+    stage.release();
+    expect(posted.at(-1)!.kind).toBe('stage-detach');
+  });
+
+  it('posts the frames of all its stages in one message per app frame', async () => {
+    const stages = [new PictureStage(), new PictureStage()];
+    for (const [i, stage] of stages.entries()) {
+      document.body.append(stage.canvas);
+      stage.resize(10, 10);
+      stage.place(`star-${i}`, 'assets/images/01.png', box(0, 0, 10, 10));
+    }
+    await frame();
+    const batches = posted.filter((m) => m.kind === 'stage-frames') as Array<Extract<StageMessage, { kind: 'stage-frames' }>>;
+    expect(batches).toHaveLength(1);
+    expect(batches[0].frames.map(([, f]) => f.changes!.put[0].name)).toEqual(['star-0', 'star-1']);
+    for (const stage of stages) stage.release();
+  });
+
+  it('tells the painter once when it leaves the page; an animated picture is posted at every frame it shows', async () => {
+    const stage = new PictureStage();
+    document.body.append(stage.canvas);
+    stage.resize(10, 10);
+    stage.place('star', 'assets/gif/star.gif', box(0, 0, 10, 10), { animated: true });
+    await frame();
+    await frame();
+    await frame();
+    expect(frames().map((f) => f.visible)).toEqual([true, true, true]);
+    stage.canvas.remove();
+    await frame();
+    await frame();
+    expect(frames().map((f) => f.visible)).toEqual([true, true, true, false]);
+    stage.release();
+  });
+});
