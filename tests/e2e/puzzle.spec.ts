@@ -1,4 +1,5 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { openApp, screensOnPage, sounds } from './support';
 
 const key = (n: number) => `assets/images/${n}.png`;
@@ -130,6 +131,48 @@ test('the fourth match opens the pop-up 1 s later; its next deals page 2 hidden 
   await page.clock.runFor(1200);
   expect((await heights()).every((h) => h > 100)).toBe(true);
   expect(await screensOnPage(page)).toEqual(['PuzzleScreen']);
+});
+
+test('the gift grows on a canvas over its place, then the page shows its picture at full size', async ({ page }) => {
+  await openPuzzle(page);
+  await matchPage(page, 1);
+  await page.clock.runFor(1000 + 1000); // the pop-up, then half its growth
+  const gift = popUp(page).locator('img.gift');
+  await expect(gift).toHaveCSS('opacity', '0');
+  // Where the stage says the half-grown gift is, in page coordinates.
+  const said = await popUp(page).locator('canvas').evaluate((canvas) => {
+    type Reading = { view(name: string): { seen: { x: number; y: number; width: number; height: number } } };
+    const { seen } = (canvas as unknown as { pictureStage: Reading }).pictureStage.view('gift');
+    const origin = canvas.getBoundingClientRect();
+    return { x: origin.x + seen.x, y: origin.y + seen.y, width: seen.width, height: seen.height };
+  });
+  const place = (await gift.boundingBox())!;
+  expect(said.width).toBeLessThan(place.width * 0.9);
+  expect(said.width).toBeGreaterThan(place.width * 0.1);
+  // The pixels the canvas adds: inside the box the stage names, and filling most of it.
+  await page.waitForTimeout(300); // the worker draws the paused clock's last frame on its own time
+  const clip = { x: Math.floor(place.x), y: Math.floor(place.y), width: Math.ceil(place.width), height: Math.ceil(place.height) };
+  const drawn = PNG.sync.read(await page.screenshot({ clip }));
+  await popUp(page).locator('canvas').evaluate((c) => ((c as HTMLElement).style.visibility = 'hidden'));
+  const bare = PNG.sync.read(await page.screenshot({ clip }));
+  let left = Infinity, right = -Infinity, top = Infinity, bottom = -Infinity;
+  for (let y = 0; y < drawn.height; y++) {
+    for (let x = 0; x < drawn.width; x++) {
+      const i = (y * drawn.width + x) * 4;
+      if (Math.abs(drawn.data[i] - bare.data[i]) + Math.abs(drawn.data[i + 1] - bare.data[i + 1]) + Math.abs(drawn.data[i + 2] - bare.data[i + 2]) < 30) continue;
+      left = Math.min(left, clip.x + x);
+      right = Math.max(right, clip.x + x + 1);
+      top = Math.min(top, clip.y + y);
+      bottom = Math.max(bottom, clip.y + y + 1);
+    }
+  }
+  expect(left).toBeGreaterThanOrEqual(said.x - 2);
+  expect(right).toBeLessThanOrEqual(said.x + said.width + 2);
+  expect(top).toBeGreaterThanOrEqual(said.y - 2);
+  expect(bottom).toBeLessThanOrEqual(said.y + said.height + 2);
+  expect(right - left).toBeGreaterThan(said.width * 0.7);
+  await page.clock.runFor(1100);
+  await expect(gift).toHaveCSS('opacity', '1');
 });
 
 test('the page-4 pop-up offers only home, and a tap on the barrier does nothing', async ({ page }) => {

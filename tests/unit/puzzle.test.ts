@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StageReading } from '../../src/toolkit/picture_stage';
 import { PuzzleScreen } from '../../src/screen/puzzle_screen';
 import { HomeScreen } from '../../src/screen/home_screen';
 import { RewardPopUp } from '../../src/screen/puzzle/reward_pop_up';
@@ -326,14 +327,20 @@ describe('reward pop-up', () => {
     const popUp = popUps()[0];
     frame();
     const img = popUp.element.querySelector<HTMLImageElement>('img.gift')!;
+    const stage = (popUp.element.querySelector('canvas') as unknown as { pictureStage: StageReading }).pictureStage;
+    const drawnWidth = () => stage.view('gift')!.box.width;
     expect(img.getAttribute('src')).toBe(`assets/images/${gift}.png`);
     expect(screen.giftGrowth).toBeLessThan(0.01);
     vi.advanceTimersByTime(1000);
     expect(screen.giftGrowth).toBeGreaterThan(0.2);
     expect(screen.giftGrowth).toBeLessThan(0.6);
+    // While it grows the stage draws it and the page's picture stays hidden.
+    expect(drawnWidth() / stage.sprite('gift')!.box.width).toBeCloseTo(screen.giftGrowth, 5);
+    expect(img.style.opacity).toBe('0');
     vi.advanceTimersByTime(1100);
     expect(screen.giftGrowth).toBe(1);
-    expect(img.style.transform).toBe('scale(1)');
+    expect(drawnWidth()).toBeCloseTo(stage.sprite('gift')!.box.width, 5);
+    expect(img.style.opacity).toBe('1');
   });
 
   it('next: click, next page dealt hidden for 1 s, pop-up closed', () => {

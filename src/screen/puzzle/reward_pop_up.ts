@@ -1,8 +1,11 @@
 import { html } from 'lit-html';
 import type { CurvedValue } from '../../toolkit/animation';
-import { picture, screenSize } from '../../toolkit/layout';
+import { naturalHeight, naturalWidth, picture, screenSize } from '../../toolkit/layout';
 import { ModalDialog } from '../../toolkit/modal_dialog';
 import { MovingStyle } from '../../toolkit/moving_style';
+import { PictureStage, scaleAbout } from '../../toolkit/picture_stage';
+
+const GIFT = 'gift';
 
 export interface RewardPopUpOptions {
   gift: string;
@@ -15,10 +18,16 @@ export interface RewardPopUpOptions {
   onNext(): void;
 }
 
-/** The gift box shown after every fourth match, with the ways home and on to the next page. */
+/**
+ * The gift box shown after every fourth match, with the ways home and on to the next page. The
+ * growing gift is drawn on a stage of its own over the gift's place, so the page stays still
+ * while it grows; the page's picture, which carries the gift's name, shows once it is full size.
+ */
 export class RewardPopUp extends ModalDialog {
   readonly className = 'RewardPopUp';
-  private readonly giftMotion = new MovingStyle();
+  private readonly giftStage = new PictureStage();
+  /** The page's gift picture: hidden until the growth is over. */
+  private readonly giftShown = new MovingStyle();
 
   constructor(private readonly options: RewardPopUpOptions) {
     super('Well done! A present for you');
@@ -42,15 +51,16 @@ export class RewardPopUp extends ModalDialog {
           style="position:absolute;inset:0;width:100%;height:100%;object-fit:scale-down"
         />
         <div style="position:absolute;inset:0;display:flex;justify-content:center;align-items:center">
-          <div style="width:${W / 5}px;height:${W / 10}px;display:flex;justify-content:center;align-items:center">
+          <div style="position:relative;width:${W / 5}px;height:${W / 10}px;display:flex;justify-content:center;align-items:center">
             <img
               class="gift"
               src=${this.options.gift}
               alt=${this.options.giftName}
               draggable="false"
-              style="max-width:100%;max-height:100%;object-fit:scale-down;transform-origin:50% 50%"
-              ${this.giftMotion.ref}
+              style="max-width:100%;max-height:100%;object-fit:scale-down"
+              ${this.giftShown.ref}
             />
+            <div style="position:absolute;inset:0;pointer-events:none">${this.giftOnStage(W / 5, W / 10)}</div>
           </div>
         </div>
         <div style="position:absolute;left:0;right:0;bottom:0;display:flex;align-items:flex-end;padding-left:${W / 12}px">
@@ -64,8 +74,30 @@ export class RewardPopUp extends ModalDialog {
     </div>`;
   }
 
+  /** The gift where the page shows it: at its own size, never enlarged, centred in its box. */
+  private giftOnStage(width: number, height: number) {
+    const src = this.options.gift;
+    const natural = { width: naturalWidth(src), height: naturalHeight(src) };
+    const fit =
+      typeof natural.width === 'number' && typeof natural.height === 'number'
+        ? Math.min(1, width / natural.width, height / natural.height)
+        : 0;
+    const drawn = fit > 0 ? { width: (natural.width as number) * fit, height: (natural.height as number) * fit } : { width, height };
+    this.giftStage.resize(width, height);
+    this.giftStage.place(GIFT, src, { x: (width - drawn.width) / 2, y: (height - drawn.height) / 2, ...drawn });
+    return this.giftStage.canvas;
+  }
+
   /** The gift at g times its size about its centre. */
   protected override animate(): void {
-    this.giftMotion.set('transform', `scale(${this.options.growth.value})`);
+    const g = this.options.growth.value;
+    const box = this.giftStage.restBox(GIFT);
+    if (box) this.giftStage.move(GIFT, scaleAbout(g, box.x + box.width / 2, box.y + box.height / 2));
+    // Full size on the stage and on the page coincide, so the swap shows no change.
+    this.giftShown.set('opacity', g >= 1 ? '1' : '0');
+  }
+
+  protected override onRelease(): void {
+    this.giftStage.release();
   }
 }
