@@ -38,7 +38,8 @@ test('at 1.1 s the title is about 0.32 of its way in', async ({ page }) => {
   const rest = (await page.locator('img.title').boundingBox())!;
   const shift = drawn.box.y - rest.y;
   expect(shift / 800).toBeLessThan(-0.6);
-  expect(shift / 800).toBeGreaterThan(-0.76);
+  // The last frame may come up to 16 ms before 1.1 s, when the title is still 0.762 out.
+  expect(shift / 800).toBeGreaterThan(-0.77);
 });
 
 test('two quick taps count two and open one sing-along screen', async ({ page }) => {
