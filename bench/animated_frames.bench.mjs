@@ -84,7 +84,7 @@ function dropsOnStage(page) {
 
 /** The drawing worker's own time per app frame of the picture stages over the sampled 8 s. */
 async function workerFrameTimes(page) {
-  const worker = page.workers().find((w) => w.url().includes('confetti_worker'));
+  const worker = page.workers().find((w) => w.url().includes('drawing_worker'));
   if (!worker) return [];
   // The worker keeps its latest 300 to 600 frames: the last 8 s at 60 frames a second at most.
   return worker.evaluate(() => globalThis.stageFrameTimes.slice(-480));

@@ -72,7 +72,7 @@ async function untilAfterHome(page, ms) {
 
 /** The confetti worker's frame times since the last call (none when there is no worker). */
 async function takeWorkerTimes(page) {
-  const worker = page.workers().find((w) => w.url().includes('confetti_worker'));
+  const worker = page.workers().find((w) => w.url().includes('drawing_worker'));
   if (!worker) return [];
   return worker.evaluate((key) => globalThis[key].splice(0), WORKER_TIMES);
 }

@@ -4,7 +4,7 @@ let worker: Worker | null = null;
 
 /** Started the first time something is handed to it. */
 export function appWorker(): Worker {
-  worker ??= new Worker(new URL('./confetti_worker.ts', import.meta.url), { type: 'module' });
+  worker ??= new Worker(new URL('./drawing_worker.ts', import.meta.url), { type: 'module' });
   return worker;
 }
 

@@ -25,7 +25,7 @@ const HANDOVER_FRAMES = 3;
  * One canvas over a screen on which all of that screen's confetti emitters draw, and on which a
  * layer may have its own picture drawn while it enters (beneath its particles, through its
  * transform), so that the page moves nothing. Where the browser can, the canvas is handed to the
- * confetti worker, which moves and draws everything; the main thread only tells it what changes:
+ * drawing worker, which moves and draws everything; the main thread only tells it what changes:
  * the bursts that start (with the particles of each batch, made here from the platform's random
  * numbers), the layers that move, the pictures that come and go, and each frame's time.
  * Elsewhere (and in unit tests) the same painter draws here, on the main thread.

@@ -1,6 +1,6 @@
 // The confetti particle rules: how a batch leaves its origin, how particles move from one frame
 // to the next and what a frame draws. Nothing here reads the page or the clock: the main thread
-// and the confetti worker run the same rules on the frame times they are given, so both hold the
+// and the drawing worker run the same rules on the frame times they are given, so both hold the
 // same particles.
 
 export interface Point {

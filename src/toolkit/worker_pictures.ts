@@ -1,5 +1,5 @@
 // Pictures as a painter draws them on a canvas: decoded once at the pixel size they are drawn
-// at, and for an animated picture every frame with its time. Used by the confetti worker, and on
+// at, and for an animated picture every frame with its time. Used by the drawing worker, and on
 // the main thread where there is no worker; it needs fetch and createImageBitmap, so where those
 // are missing (unit tests) a picture simply never arrives and nothing is drawn of it.
 

@@ -62,13 +62,13 @@ export interface DrawnPicture {
 }
 
 /**
- * The layer pictures the confetti worker drew for the top screen's surface at the last frame
+ * The layer pictures the drawing worker drew for the top screen's surface at the last frame
  * the paused page clock produced, in page coordinates. Waits for the worker to have drawn that
  * frame with every picture decoded.
  */
 export async function drawnPictures(page: Page): Promise<DrawnPicture[]> {
-  const worker = page.workers().find((w) => w.url().includes('confetti_worker'));
-  if (!worker) throw new Error('no confetti worker');
+  const worker = page.workers().find((w) => w.url().includes('drawing_worker'));
+  if (!worker) throw new Error('no drawing worker');
   const frameTime = () =>
     page.evaluate(() => {
       const canvas = document.querySelector('.stack > .screen:not([inert]) canvas.confetti')!.getBoundingClientRect();
@@ -90,7 +90,7 @@ export async function drawnPictures(page: Page): Promise<DrawnPicture[]> {
     }
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
-  throw new Error('the confetti worker did not draw the last frame');
+  throw new Error('the drawing worker did not draw the last frame');
 }
 
 export async function drawnPicture(page: Page, layer: string): Promise<DrawnPicture> {
