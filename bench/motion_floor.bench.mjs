@@ -13,6 +13,9 @@ const CASES = [
   { label: 'ten boxes, transforms written at each frame', boxes: 10, how: 'style' },
   { label: 'ten boxes, paused Web Animations set at each frame', boxes: 10, how: 'animation-time' },
   { label: 'ten boxes, Web Animations left running', boxes: 10, how: 'animation' },
+  // What keeping one clock costs by itself: the page's frame tells a worker its time.
+  { label: 'no box, a message to a worker at each frame', boxes: 0, how: 'message' },
+  { label: 'no box, a worker-held canvas redrawn from a message at each frame', boxes: 0, how: 'worker-canvas' },
 ];
 
 export async function run({ newPage }) {
@@ -38,6 +41,30 @@ async function movingBoxes(newPage, rate, { boxes, how }) {
         document.body.append(box);
         return box;
       });
+      if (how === 'message' || how === 'worker-canvas') {
+        const source = `onmessage = (e) => {
+          if (e.data.canvas) { self.g = e.data.canvas.getContext('2d'); return; }
+          if (!self.g) return;
+          self.g.clearRect(0, 0, 300, 50);
+          self.g.fillStyle = 'red';
+          self.g.fillRect((e.data.time / 10) % 250, 0, 50, 50);
+        };`;
+        const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+        if (how === 'worker-canvas') {
+          const canvas = document.createElement('canvas');
+          canvas.width = 300;
+          canvas.height = 50;
+          document.body.append(canvas);
+          const offscreen = canvas.transferControlToOffscreen();
+          worker.postMessage({ canvas: offscreen }, [offscreen]);
+        }
+        const loop = (t) => {
+          worker.postMessage({ time: t });
+          requestAnimationFrame(loop);
+        };
+        requestAnimationFrame(loop);
+        return;
+      }
       if (how === 'style') {
         const loop = (t) => {
           elements.forEach((box, i) => box.style.setProperty('transform', `translate(${(t / 10 + i) % 300}px, 0px)`));
