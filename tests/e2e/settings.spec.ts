@@ -62,8 +62,14 @@ test.describe('with the page held back on the network', () => {
     await expect(indicator).toBeVisible();
     release();
     await expect(webView(page, 'PrivacyPolicyScreen').locator('h1')).toHaveText('Privacy policy');
-    await page.clock.runFor(50);
-    await expect(indicator).toHaveCount(0);
+    // The page reports its load a moment after its heading shows, on the browser's time; the
+    // next frame of the app clock then takes the indicator away.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(50);
+        return indicator.count();
+      })
+      .toBe(0);
     await webView(page, 'PrivacyPolicyScreen').locator('a[href="more-apps.html"]').click();
     await expect(webView(page, 'PrivacyPolicyScreen').locator('h1')).toHaveText('More apps');
     await page.clock.runFor(50);
