@@ -74,6 +74,8 @@ export class HomeScreen extends Screen {
   private readonly colouringMotion = new MovingStyle();
   private readonly puzzleMotion = new MovingStyle();
   private readonly singAlongMotion = new MovingStyle();
+  /** The activity buttons as the last render laid them out; the frames between renders reuse them. */
+  private buttons: ActivityButton[] = [];
 
   // Creation
 
@@ -130,6 +132,7 @@ export class HomeScreen extends Screen {
 
   build() {
     const { W, H } = screenSize();
+    this.buttons = this.activityButtons(W);
     this.placeEntryPictures(W, H);
     return html`
       ${stretched('assets/images/main-bg-blue.png', {}, HOME_BACKGROUND_COPIES)}
@@ -145,7 +148,7 @@ export class HomeScreen extends Screen {
    */
   private placeEntryPictures(W: number, H: number): void {
     if (this._controller4.value < 1) this._confetti.setLayerPicture('title', { src: TITLE_PICTURE, box: this.titleBox(W, H) });
-    for (const button of this.activityButtons(W)) {
+    for (const button of this.buttons) {
       if (button.driver.value >= 1) continue;
       const box = alignedBox(button.alignment, button.insets, pictureSizeAt(button.src, button.height), { W, H });
       this._confetti.setLayerPicture(button.layer, { src: button.src, box });
@@ -229,7 +232,7 @@ export class HomeScreen extends Screen {
   /** The four buttons; each activity button grows out of the centre of the screen. */
   buttonContentView(W: number, _H: number) {
     return html`
-      ${this.activityButtons(W).map((button) => this.growingButton(button))}
+      ${this.buttons.map((button) => this.growingButton(button))}
       ${aligned(
         'top-right',
         { top: W / 26, right: W / 42 },
@@ -269,7 +272,7 @@ export class HomeScreen extends Screen {
     // The title's confetti slides and is clipped with it.
     this._confetti.setLayerTransform('title', { y: -title.shift, inset: { top: title.shift }, hidden: title.hidden });
     this.showOnPageOnceIn(this.titleMotion, 'title', this._controller4, 'visibility', ['hidden', 'visible']);
-    for (const button of this.activityButtons(W)) {
+    for (const button of this.buttons) {
       this._confetti.setLayerTransform(button.layer, { scale: button.growth.value, about: { x: W / 2, y: H / 2 } });
       // Neither drawn nor tappable on the page before it has grown.
       this.showOnPageOnceIn(button.motion, button.layer, button.driver, 'display', ['none', 'flex']);

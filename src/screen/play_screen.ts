@@ -103,6 +103,8 @@ export class PlayScreen extends Screen {
   private readonly popUpStars = [0, 1, 2, 3].map(() => new PictureStage());
   /** The drops on the sky's stage, by name. */
   private readonly dropsDrawn = new Map<RainDrop, string>();
+  /** The size the drops on the stage were laid out for. */
+  private dropsLaidOutFor = { W: 0, H: 0 };
   private readonly jumpMotion = new MovingStyle();
   private readonly jumpingStarPart = this.part(() => this.jumpingStarView());
 
@@ -395,12 +397,18 @@ export class PlayScreen extends Screen {
       this.sky.remove(name);
       this.dropsDrawn.delete(drop);
     }
+    // A drop is laid out when it comes and when the screen's size changes; its frames only move it.
+    const resized = W !== this.dropsLaidOutFor.W || H !== this.dropsLaidOutFor.H;
+    this.dropsLaidOutFor = { W, H };
     const size = W / 35;
     const clip = { x: W / 3, y: W / 8, width: W / 3, height: H - W / 4 };
     for (const drop of drops) {
-      const name = this.dropsDrawn.get(drop) ?? `drop-${drop.id}`;
-      this.dropsDrawn.set(drop, name);
-      this.sky.place(name, drop.picture, { x: clip.x + drop.left, y: clip.y, width: size, height: size }, { clip });
+      let name = this.dropsDrawn.get(drop);
+      if (name === undefined || resized) {
+        name ??= `drop-${drop.id}`;
+        this.dropsDrawn.set(drop, name);
+        this.sky.place(name, drop.picture, { x: clip.x + drop.left, y: clip.y, width: size, height: size }, { clip });
+      }
       this.sky.move(name, translation(0, drop.drawnTop()));
     }
   }

@@ -44,6 +44,12 @@ class Frames implements DecodedPicture {
 
 type Entry = { state: 'loading' } | { state: 'ready'; picture: Frames } | { state: 'failed' };
 
+/** Caches holding a failed load: one listener for all, so a cache let go is not kept by it. */
+const waitingForNetwork = new Set<PictureCache>();
+globalThis.addEventListener?.('online', () => {
+  for (const cache of [...waitingForNetwork]) cache.retryFailed();
+});
+
 /**
  * Pictures by address and pixel size. `get` starts a load the first time it is asked and answers
  * undefined until the picture is ready; `onReady` runs when one becomes ready, so that a painter
@@ -54,11 +60,13 @@ export class PictureCache {
   private readonly entries = new Map<string, Entry>();
   private readonly asked = new Set<string>();
 
-  constructor(private readonly onReady: () => void) {
-    globalThis.addEventListener?.('online', () => {
-      for (const [key, entry] of this.entries) if (entry.state === 'failed') this.entries.delete(key);
-      this.onReady();
-    });
+  constructor(private readonly onReady: () => void) {}
+
+  /** @internal The device is back online: failed pictures are asked for again at the next draw. */
+  retryFailed(): void {
+    for (const [key, entry] of this.entries) if (entry.state === 'failed') this.entries.delete(key);
+    waitingForNetwork.delete(this);
+    this.onReady();
   }
 
   /** `url` must be absolute: a worker resolves relative addresses against its own script. */
@@ -78,7 +86,9 @@ export class PictureCache {
         this.onReady();
       },
       () => {
-        if (this.entries.get(key)?.state === 'loading') this.entries.set(key, { state: 'failed' });
+        if (this.entries.get(key)?.state !== 'loading') return;
+        this.entries.set(key, { state: 'failed' });
+        waitingForNetwork.add(this);
       },
     );
     return undefined;
@@ -92,6 +102,7 @@ export class PictureCache {
       this.entries.delete(key);
     }
     this.asked.clear();
+    if (![...this.entries.values()].some((entry) => entry.state === 'failed')) waitingForNetwork.delete(this);
   }
 
   /** Closes everything. */

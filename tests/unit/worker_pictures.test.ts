@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { frameIndexAt } from '../../src/toolkit/worker_pictures';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { frameIndexAt, PictureCache } from '../../src/toolkit/worker_pictures';
 
 describe('animated picture frames', () => {
   const durations = [90, 90, 180];
@@ -17,5 +17,50 @@ describe('animated picture frames', () => {
   it('a still picture and a picture of zero-length frames show their first frame', () => {
     expect(frameIndexAt([0], true, 500)).toBe(0);
     expect(frameIndexAt([0, 0], true, 500)).toBe(0);
+  });
+});
+
+describe('a picture that failed to load', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** Fetches that fail until `up` is set, and bitmaps that are plain objects. */
+  function network() {
+    const state = { up: false, fetches: 0 };
+    vi.stubGlobal('fetch', async () => {
+      state.fetches++;
+      if (!state.up) throw new TypeError('offline');
+      return new Response(new Blob(['x'], { type: 'image/png' }));
+    });
+    vi.stubGlobal('createImageBitmap', async () => ({ width: 4, height: 4, close() {} }));
+    return state;
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('is fetched again once the device is back online, and then drawn', async () => {
+    const net = network();
+    const ready = vi.fn();
+    const cache = new PictureCache(ready);
+    expect(cache.get('http://app/cloud.png', 4, 4)).toBeUndefined();
+    await settle();
+    expect(cache.get('http://app/cloud.png', 4, 4)).toBeUndefined();
+    expect(net.fetches).toBe(1);
+    net.up = true;
+    window.dispatchEvent(new Event('online'));
+    expect(ready).toHaveBeenCalledTimes(1);
+    cache.get('http://app/cloud.png', 4, 4);
+    await settle();
+    expect(net.fetches).toBe(2);
+    expect(cache.get('http://app/cloud.png', 4, 4)).toBeDefined();
+  });
+
+  it('is not fetched again by a cache that has been cleared', async () => {
+    network();
+    const ready = vi.fn();
+    const cache = new PictureCache(ready);
+    cache.get('http://app/cloud.png', 4, 4);
+    await settle();
+    cache.clear();
+    window.dispatchEvent(new Event('online'));
+    expect(ready).not.toHaveBeenCalled();
   });
 });
