@@ -1,10 +1,10 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { CurvedOffset, CurvedValue, type AnimationDriver, type AnimationStatus, type Offset } from '../toolkit/animation';
 import { frameLoop, type Cancellable } from '../toolkit/clock';
-import { Curves } from '../toolkit/curves';
+import { curveName, Curves } from '../toolkit/curves';
 import { aligned, layer, naturalHeight, naturalWidth, picture, screenSize, stretched, type Alignment, type Insets } from '../toolkit/layout';
 import { MovingStyle } from '../toolkit/moving_style';
-import { about, multiply, PictureStage, scaleAbout, translation } from '../toolkit/picture_stage';
+import { IDENTITY, PictureStage, scaleAbout, translation, type Affine, type StageMotion } from '../toolkit/picture_stage';
 import { Screen } from '../toolkit/screen';
 import { ShakeEffect } from '../toolkit/shake';
 import { AppColors, cssColor } from '../common/app_colors';
@@ -70,18 +70,18 @@ export class PlayScreen extends Screen {
   private _offsetController1!: AnimationDriver;
   private _offsetController2!: AnimationDriver;
   private _offsetController3!: AnimationDriver;
-  private _offsetAnimation!: Offset;
-  private _offsetAnimation1!: Offset;
-  private _offsetAnimation2!: Offset;
-  private _offsetAnimation3!: Offset;
+  private _offsetAnimation!: CurvedOffset;
+  private _offsetAnimation1!: CurvedOffset;
+  private _offsetAnimation2!: CurvedOffset;
+  private _offsetAnimation3!: CurvedOffset;
   private _starController1!: AnimationDriver;
   private _starController2!: AnimationDriver;
   private _starController3!: AnimationDriver;
   private _starController4!: AnimationDriver;
-  private _starAnimation1!: Offset;
-  private _starAnimation2!: Offset;
-  private _starAnimation3!: Offset;
-  private _starAnimation4!: Offset;
+  private _starAnimation1!: CurvedOffset;
+  private _starAnimation2!: CurvedOffset;
+  private _starAnimation3!: CurvedOffset;
+  private _starAnimation4!: CurvedOffset;
   private _controller!: AnimationDriver;
   private _spStarController1!: AnimationDriver;
   private _spStarController2!: AnimationDriver;
@@ -340,49 +340,25 @@ export class PlayScreen extends Screen {
       ${this.background(W)}
       ${this.skyStage(W, H)}
       ${this.backButton(W)}
-      ${this.growingStar('bathing-star', this.bathingStar, BATHING_STAR, W / 5, 'center-right', { right: W / 5, bottom: W / 12 })}
+      ${this.growingStar('bathing-star', this.bathingStar, this._controller, BATHING_STAR, W / 5, 'center-right', { right: W / 5, bottom: W / 12 })}
       ${aligned('bottom-left', { left: W / 3, bottom: W / 10 }, html`<div style="display:contents" ${this.jumpingStarPart.ref}></div>`)}
       ${tagged('resting-cloud', aligned('bottom-right', { right: W / 7, bottom: W / 20 }, picture(CLOUD, { height: W / 5 })))}
-      ${this.growingStar('pop-up-star-1', this.popUpStars[0], BIG_STAR, W / 18, 'top-center', { left: W / 6, top: W / 20 })}
-      ${this.growingStar('pop-up-star-2', this.popUpStars[1], BIG_STAR, W / 18, 'center-left', { left: W / 6, bottom: W / 20 })}
-      ${this.growingStar('pop-up-star-3', this.popUpStars[2], BIG_STAR, W / 18, 'center', { right: W / 20, bottom: W / 20 })}
-      ${this.growingStar('pop-up-star-4', this.popUpStars[3], BIG_STAR, W / 18, 'bottom-center', { left: W / 6, bottom: W / 14 })}
+      ${this.growingStar('pop-up-star-1', this.popUpStars[0], this._spStarController1, BIG_STAR, W / 18, 'top-center', { left: W / 6, top: W / 20 })}
+      ${this.growingStar('pop-up-star-2', this.popUpStars[1], this._spStarController2, BIG_STAR, W / 18, 'center-left', { left: W / 6, bottom: W / 20 })}
+      ${this.growingStar('pop-up-star-3', this.popUpStars[2], this._spStarController3, BIG_STAR, W / 18, 'center', { right: W / 20, bottom: W / 20 })}
+      ${this.growingStar('pop-up-star-4', this.popUpStars[3], this._spStarController4, BIG_STAR, W / 18, 'bottom-center', { left: W / 6, bottom: W / 14 })}
       ${this.lyricLine(W)}
     `;
   }
 
   /**
-   * The values that move: the slides of the clouds and shooting stars, the rocking, the scales
-   * of the stars, the jump and each drop's fall, against the layout of the last render. Only the
-   * jump is written to the page; the rest goes to the stages.
+   * The jump is written to the page at every frame. Everything else that moves follows its
+   * driver on a stage, which works it out from each frame's time; new drops are laid out here.
    */
   protected override animate(): void {
     const { W, H } = this.size;
-    const stars = [this._starAnimation1, this._starAnimation2, this._starAnimation3, this._starAnimation4];
-    stars.forEach((offset, i) => this.sky.move(`shooting-star-${i + 1}`, translation(offset.dx * W, offset.dy * H)));
-    // Clouds A and C slide left to right, B and D mirrored; A and D begin lower.
-    const rocking = about(this.shake.matrix(), W / 2, H / 2);
-    const clouds: Array<[string, Offset, 1 | -1, number, boolean]> = [
-      ['cloud-a', this._offsetAnimation, 1, W / 28, true],
-      ['cloud-b', this._offsetAnimation1, -1, 0, true],
-      ['cloud-c', this._offsetAnimation2, 1, 0, false],
-      ['cloud-d', this._offsetAnimation3, -1, W / 35, false],
-    ];
-    for (const [name, offset, direction, top, rocks] of clouds) {
-      const slide = translation(direction * offset.dx * W, offset.dy * (H - top));
-      this.sky.move(name, rocks ? multiply(rocking, slide) : slide);
-    }
-    this.growStar(this.bathingStar, this._controller.value);
-    const popUps = [this._spStarController1, this._spStarController2, this._spStarController3, this._spStarController4];
-    popUps.forEach((driver, i) => this.growStar(this.popUpStars[i], driver.value));
     this.jumpMotion.set('transform', `translateY(${(W / 7) * this._animation.value}px)`);
     this.drawRain(W, H);
-  }
-
-  /** A star scaled about its own centre: 0 is invisible. */
-  private growStar(stage: PictureStage, scale: number): void {
-    const box = stage.restBox(STAR_SPRITE);
-    if (box) stage.move(STAR_SPRITE, scaleAbout(scale, box.x + box.width / 2, box.y + box.height / 2));
   }
 
   /**
@@ -397,19 +373,18 @@ export class PlayScreen extends Screen {
       this.sky.remove(name);
       this.dropsDrawn.delete(drop);
     }
-    // A drop is laid out when it comes and when the screen's size changes; its frames only move it.
+    // A drop is laid out when it comes and when the screen's size changes.
     const resized = W !== this.dropsLaidOutFor.W || H !== this.dropsLaidOutFor.H;
     this.dropsLaidOutFor = { W, H };
     const size = W / 35;
     const clip = { x: W / 3, y: W / 8, width: W / 3, height: H - W / 4 };
     for (const drop of drops) {
       let name = this.dropsDrawn.get(drop);
-      if (name === undefined || resized) {
-        name ??= `drop-${drop.id}`;
-        this.dropsDrawn.set(drop, name);
-        this.sky.place(name, drop.picture, { x: clip.x + drop.left, y: clip.y, width: size, height: size }, { clip });
-      }
-      this.sky.move(name, translation(0, drop.drawnTop()));
+      if (name !== undefined && !resized) continue;
+      name ??= `drop-${drop.id}`;
+      this.dropsDrawn.set(drop, name);
+      this.sky.place(name, drop.picture, { x: clip.x + drop.left, y: clip.y, width: size, height: size }, { clip });
+      this.sky.follow(name, { driver: drop.drawnFall(), curve: 'linear', from: IDENTITY, to: translation(0, drop.fallEnd) });
     }
   }
 
@@ -433,11 +408,26 @@ export class PlayScreen extends Screen {
     this.sky.resize(W, H);
     const starHeight = W / 10;
     const starBox = { x: 0, y: 0, width: widthAt(SHOOTING_STAR, starHeight), height: starHeight };
-    for (let i = 1; i <= 4; i++) this.sky.place(`shooting-star-${i}`, SHOOTING_STAR, starBox, { animated: true });
+    const stars = [this._starAnimation1, this._starAnimation2, this._starAnimation3, this._starAnimation4];
+    stars.forEach((offset, i) => {
+      const name = `shooting-star-${i + 1}`;
+      this.sky.place(name, SHOOTING_STAR, starBox, { animated: true });
+      this.sky.follow(name, slide(offset, (o) => translation(o.dx * W, o.dy * H)));
+    });
     const cloudHeight = W / 5;
     const cloudWidth = widthAt(CLOUD, cloudHeight);
-    for (const [name, top] of [['cloud-a', W / 28], ['cloud-b', 0], ['cloud-c', 0], ['cloud-d', W / 35]] as const) {
+    // Clouds A and C slide left to right, B and D mirrored; A and D begin lower; A and B rock.
+    const rocking = { source: this.shake, cx: W / 2, cy: H / 2 };
+    const clouds: Array<[string, CurvedOffset, 1 | -1, number, boolean]> = [
+      ['cloud-a', this._offsetAnimation, 1, W / 28, true],
+      ['cloud-b', this._offsetAnimation1, -1, 0, true],
+      ['cloud-c', this._offsetAnimation2, 1, 0, false],
+      ['cloud-d', this._offsetAnimation3, -1, W / 35, false],
+    ];
+    for (const [name, offset, direction, top, rocks] of clouds) {
       this.sky.place(name, CLOUD, { x: (W - cloudWidth) / 2, y: top, width: cloudWidth, height: cloudHeight });
+      const motion = slide(offset, (o) => translation(direction * o.dx * W, o.dy * (H - top)));
+      this.sky.follow(name, rocks ? { ...motion, rocking } : motion);
     }
     return tagged('sky-stage', layer(this.sky.canvas));
   }
@@ -450,11 +440,16 @@ export class PlayScreen extends Screen {
     );
   }
 
-  /** A star's stage in the place of its picture, as big as the picture at full size. */
-  private growingStar(id: string, stage: PictureStage, src: string, height: number, alignment: Alignment, insets: Insets): TemplateResult {
+  /**
+   * A star's stage in the place of its picture, as big as the picture at full size; the star is
+   * scaled about its own centre by its driver's value, and 0 is invisible.
+   */
+  private growingStar(id: string, stage: PictureStage, growth: AnimationDriver, src: string, height: number, alignment: Alignment, insets: Insets): TemplateResult {
     const width = widthAt(src, height);
     stage.resize(width, height);
     stage.place(STAR_SPRITE, src, { x: 0, y: 0, width, height });
+    const [cx, cy] = [width / 2, height / 2];
+    stage.follow(STAR_SPRITE, { driver: growth, curve: 'linear', from: scaleAbout(0, cx, cy), to: scaleAbout(1, cx, cy) });
     return tagged(id, aligned(alignment, insets, html`<div style="width:${width}px;height:${height}px;flex:none">${stage.canvas}</div>`));
   }
 
@@ -540,6 +535,11 @@ export class PlayScreen extends Screen {
     for (const stage of [this.sky, this.bathingStar, ...this.popUpStars]) stage.release();
     this.dropsDrawn.clear();
   }
+}
+
+/** A stage motion that follows an offset's driver and curve, placed on the stage by `place`. */
+function slide(offset: CurvedOffset, place: (offset: Offset) => Affine): StageMotion {
+  return { driver: offset.driver, curve: curveName(offset.curve), from: place(offset.begin), to: place(offset.end) };
 }
 
 function reverseOnCompletion(driver: AnimationDriver): (status: AnimationStatus) => void {

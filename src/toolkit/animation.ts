@@ -1,4 +1,5 @@
 import { frameLoop, now, type FrameLoop, type Ticker } from './clock';
+import { repeatPhase, runValue, type Course, type CourseSource } from './course';
 import type { Curve } from './curves';
 
 export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
@@ -14,13 +15,14 @@ type Motion =
  * forward/reverse move at one full range per duration; repeat bounces for good; stop halts
  * silently. Status listeners hear every change of status, in the order they were added.
  */
-export class AnimationDriver implements Ticker {
+export class AnimationDriver implements Ticker, CourseSource {
   private _value = 0;
   private _status: AnimationStatus = 'dismissed';
   private motion: Motion = { kind: 'idle' };
   private statusListeners: StatusListener[] = [];
   private disposed = false;
   private _revision = 0;
+  private _courseRevision = 0;
 
   constructor(
     readonly durationMs: number,
@@ -38,6 +40,19 @@ export class AnimationDriver implements Ticker {
   /** Grows whenever the value or the status changes: lets a layer tell it must be drawn again. */
   get revision(): number {
     return this._revision;
+  }
+
+  /** What the value does until the next change of course: start, stop, jump or arrival. */
+  get course(): Course {
+    const motion = this.motion;
+    if (motion.kind === 'run') return { kind: 'run', from: motion.from, target: motion.target, start: motion.start, duration: this.durationMs };
+    if (motion.kind === 'repeat') return { kind: 'repeat', phase: motion.phase, start: motion.start, duration: this.durationMs };
+    return { kind: 'still', value: this._value };
+  }
+
+  /** Grows at every change of course, not at the frames in between. */
+  get courseRevision(): number {
+    return this._courseRevision;
   }
 
   get isAnimating(): boolean {
@@ -75,6 +90,7 @@ export class AnimationDriver implements Ticker {
     // Position on a triangle wave of period 2 whose rising half is 0..1.
     const phase = goingDown ? 2 - this._value : this._value;
     this.motion = { kind: 'repeat', phase, start: now() };
+    this._courseRevision++;
     this.loop.startTicker(this);
     this.setStatus(goingDown ? 'reverse' : 'forward');
   }
@@ -82,6 +98,7 @@ export class AnimationDriver implements Ticker {
   /** Halts at the current value; the status stays and no listener is told. */
   stop(): void {
     this.motion = { kind: 'idle' };
+    this._courseRevision++;
     this.loop.removeTicker(this);
   }
 
@@ -95,18 +112,15 @@ export class AnimationDriver implements Ticker {
   tick(time: number): void {
     const motion = this.motion;
     if (motion.kind === 'run') {
-      const progress = this.durationMs > 0 ? (time - motion.start) / this.durationMs : Infinity;
-      const direction = motion.target === 1 ? 1 : -1;
-      const value = motion.from + direction * progress;
-      if ((direction > 0 && value >= 1) || (direction < 0 && value <= 0)) {
+      const value = runValue(motion.from, motion.target, motion.start, this.durationMs, time);
+      if ((motion.target === 1 && value >= 1) || (motion.target === 0 && value <= 0)) {
         this.arrive(motion);
       } else {
         this._value = value;
         this._revision++;
       }
     } else if (motion.kind === 'repeat') {
-      const elapsed = this.durationMs > 0 ? (time - motion.start) / this.durationMs : 0;
-      const p = (motion.phase + elapsed) % 2;
+      const p = repeatPhase(motion.phase, motion.start, this.durationMs, time);
       this._value = p <= 1 ? p : 2 - p;
       this._revision++;
       this.setStatus(p < 1 ? 'forward' : 'reverse');
@@ -116,6 +130,7 @@ export class AnimationDriver implements Ticker {
   private jumpTo(value: number): void {
     this._value = clamp(value);
     this._revision++;
+    this._courseRevision++;
   }
 
   private runTo(target: 0 | 1): Promise<void> {
@@ -124,6 +139,7 @@ export class AnimationDriver implements Ticker {
     return new Promise<void>((resolve) => {
       const motion: Motion = { kind: 'run', target, from: this._value, start: now(), arrive: resolve };
       this.motion = motion;
+      this._courseRevision++;
       this.setStatus(target === 1 ? 'forward' : 'reverse');
       if (this.motion !== motion) return; // a listener changed course
       if (this._value === target) this.arrive(motion);
@@ -154,9 +170,9 @@ function clamp(v: number): number {
 export class CurvedValue {
   constructor(
     readonly driver: AnimationDriver,
-    private readonly curve: Curve,
-    private readonly begin = 0,
-    private readonly end = 1,
+    readonly curve: Curve,
+    readonly begin = 0,
+    readonly end = 1,
   ) {}
 
   get value(): number {
@@ -174,7 +190,12 @@ export class CurvedOffset implements Offset {
   private readonly dxValue: CurvedValue;
   private readonly dyValue: CurvedValue;
 
-  constructor(driver: AnimationDriver, curve: Curve, begin: Offset, end: Offset) {
+  constructor(
+    readonly driver: AnimationDriver,
+    readonly curve: Curve,
+    readonly begin: Offset,
+    readonly end: Offset,
+  ) {
     this.dxValue = new CurvedValue(driver, curve, begin.dx, end.dx);
     this.dyValue = new CurvedValue(driver, curve, begin.dy, end.dy);
   }

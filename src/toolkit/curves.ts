@@ -8,3 +8,12 @@ export const Curves = {
   easeInCubic: BezierEasing(0.55, 0.055, 0.675, 0.19) as Curve,
   easeInOut: BezierEasing(0.42, 0, 0.58, 1) as Curve,
 };
+
+export type CurveName = keyof typeof Curves;
+
+/** The name a curve is known by, for whoever draws in another thread. */
+export function curveName(curve: Curve): CurveName {
+  const entry = Object.entries(Curves).find(([, known]) => known === curve);
+  if (!entry) throw new Error('a curve with no name');
+  return entry[0] as CurveName;
+}

@@ -1,9 +1,31 @@
 import { appWorker, workerCanDraw } from './app_worker';
 import { frameLoop, type Cancellable } from './clock';
+import type { CourseSource, RockingSource } from './course';
+import type { CurveName } from './curves';
 import { StagePainter, type StageFrame, type StageMessage, type StageSize } from './picture_stage_painter';
-import { SpriteList, type Affine, type Box, type Sprite, type SpriteView } from './stage_scene';
+import { SpriteList, type Affine, type Box, type Sprite, type SpriteMotion, type SpriteView } from './stage_scene';
 
 export { about, flattenedRotation, IDENTITY, multiply, scaleAbout, translation, type Affine, type Box, type Sprite, type SpriteView } from './stage_scene';
+
+/**
+ * A sprite's transform running from `from` to `to` as the curve of a driver's value, then rocked
+ * about (cx, cy): the stage hands its painter each new course, and the painter works the
+ * transform out at every frame, so the frames in between cost the main thread nothing.
+ */
+export interface StageMotion {
+  driver: CourseSource;
+  curve: CurveName;
+  from: Affine;
+  to: Affine;
+  rocking?: { source: RockingSource; cx: number; cy: number };
+}
+
+/** A sprite's motion and the revisions of its sources when it was last handed on. */
+interface Follower {
+  motion: StageMotion;
+  courseRevision: number;
+  rockingRevision: number;
+}
 
 /** What a stage's canvas tells tests and benchmarks about what it shows. */
 export interface StageReading {
@@ -33,6 +55,7 @@ export class PictureStage {
   private sizeDue = false;
   private shown = false;
   private animated = new Set<string>();
+  private readonly followers = new Map<string, Follower>();
   private frameAsked = false;
   /** Keeps frames coming while an animated picture shows. */
   private hold: Cancellable | null = null;
@@ -47,7 +70,10 @@ export class PictureStage {
       get names() {
         return scene.names;
       },
-      sprite: (name) => scene.get(name),
+      sprite: (name) => {
+        const sprite = scene.get(name);
+        return sprite && { ...sprite, transform: scene.transformAt(sprite, scene.time) };
+      },
       view: (name) => scene.view(name),
     };
     Object.defineProperty(this.canvas, 'pictureStage', { value: reading });
@@ -73,14 +99,24 @@ export class PictureStage {
     if (this.animated.size > 0) this.hold ??= frameLoop.hold();
   }
 
-  /** The sprite's transform from its rest box, in the stage's logical pixels. */
+  /** The sprite's transform from its rest box, in the stage's logical pixels; it ends a motion. */
   move(name: string, transform: Affine): void {
+    this.followers.delete(name);
     if (this.scene.move(name, transform)) this.askFrame();
+  }
+
+  /** The sprite's transform follows `motion` from now on, until it is moved. */
+  follow(name: string, motion: StageMotion): void {
+    if (!this.scene.get(name)) return;
+    const follower = { motion, courseRevision: NaN, rockingRevision: NaN };
+    this.followers.set(name, follower);
+    this.handOn(name, follower);
   }
 
   remove(name: string): void {
     if (this.scene.remove(name)) this.askFrame();
     this.animated.delete(name);
+    this.followers.delete(name);
   }
 
   has(name: string): boolean {
@@ -110,14 +146,31 @@ export class PictureStage {
     // Off the page, or with nothing animated left, the stage keeps no frames coming; the next
     // layout that places an animated picture asks again.
     if (!visible || this.animated.size === 0) this.letFramesGo();
+    this.scene.time = time;
+    this.handOnNewCourses();
     const changes = this.scene.take();
-    const due = changes !== null || this.sizeDue || visible !== this.shown || (visible && this.animated.size > 0);
+    const moving = this.animated.size > 0 || this.scene.moving;
+    const due = changes !== null || this.sizeDue || visible !== this.shown || (visible && moving);
     if (!due) return;
     const frame: StageFrame = { time, visible, changes };
     if (this.sizeDue) frame.size = this.size;
     this.sizeDue = false;
     this.shown = visible;
     this.link.frame(frame);
+  }
+
+  /** Each motion whose driver or rocking has changed course since it was last handed on. */
+  private handOnNewCourses(): void {
+    for (const [name, follower] of this.followers) this.handOn(name, follower);
+  }
+
+  private handOn(name: string, follower: Follower): void {
+    const { driver, rocking } = follower.motion;
+    const rockingRevision = rocking?.source.courseRevision ?? 0;
+    if (driver.courseRevision === follower.courseRevision && rockingRevision === follower.rockingRevision) return;
+    follower.courseRevision = driver.courseRevision;
+    follower.rockingRevision = rockingRevision;
+    if (this.scene.follow(name, snapshot(follower.motion))) this.askFrame();
   }
 
   /** A change is posted at the next frame, which must come even if nothing else moves. */
@@ -140,6 +193,11 @@ export class PictureStage {
     }
     return address;
   }
+}
+
+function snapshot(motion: StageMotion): SpriteMotion {
+  const { driver, curve, from, to, rocking } = motion;
+  return { course: driver.course, curve, from, to, rocking: rocking && { rocking: rocking.source.rocking, cx: rocking.cx, cy: rocking.cy } };
 }
 
 /** Where a stage's frames go: to the worker that holds its canvas, or to a painter here. */

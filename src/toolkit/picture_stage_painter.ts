@@ -45,6 +45,7 @@ export class StagePainter {
   follow(frame: StageFrame): void {
     if (this.released) return;
     this.time = frame.time;
+    this.scene.time = frame.time;
     this.visible = frame.visible;
     if (frame.size) this.size = frame.size;
     if (frame.changes) {
@@ -78,7 +79,7 @@ export class StagePainter {
       const { box, clip } = sprite;
       // Asked for even while scaled to nothing, so that it is ready when it grows.
       const picture = this.pictures.get(sprite.picture, box.width * ratio, box.height * ratio);
-      const [a, b, c, d, e, f] = sprite.transform;
+      const [a, b, c, d, e, f] = this.scene.transformAt(sprite, this.time);
       if (!picture || a * d - b * c === 0) continue;
       g.setTransform(ratio, 0, 0, ratio, 0, 0);
       if (clip) {

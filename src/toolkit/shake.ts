@@ -1,4 +1,5 @@
 import { frameLoop, now, type Cancellable } from './clock';
+import { rockingAngle, type Rocking, type RockingSource } from './course';
 import { flattenedRotation, type Affine } from './stage_scene';
 
 /**
@@ -6,10 +7,11 @@ import { flattenedRotation, type Affine } from './stage_scene';
  * four equal linear quarters, as a rotation about x, then y, then z. A new angle starts a new
  * cycle. It runs on the app clock and keeps frames coming only while the angle is not 0.
  */
-export class ShakeEffect {
+export class ShakeEffect implements RockingSource {
   private angle = 0;
   private cycleStart = now();
   private frames: Cancellable | null = null;
+  private _revision = 0;
 
   constructor(readonly cycleMs = 1000) {}
 
@@ -18,12 +20,23 @@ export class ShakeEffect {
     if (radians === this.angle) return;
     this.angle = radians;
     this.cycleStart = now();
+    this._revision++;
     if (radians !== 0) this.frames ??= frameLoop.hold();
     else this.stopFrames();
   }
 
   get amplitude(): number {
     return this.angle;
+  }
+
+  /** The rocking until the angle changes next, for whoever draws it from a frame's time. */
+  get rocking(): Rocking {
+    return { amplitude: this.angle, start: this.cycleStart, cycleMs: this.cycleMs };
+  }
+
+  /** Grows whenever the angle changes. */
+  get courseRevision(): number {
+    return this._revision;
   }
 
   /** True while the content moves, so its layer must be drawn at every frame. */
@@ -33,12 +46,7 @@ export class ShakeEffect {
 
   /** The rotation at `time` (app clock), in radians. */
   rotationAt(time: number = now()): number {
-    if (this.angle === 0) return 0;
-    const phase = ((((time - this.cycleStart) / this.cycleMs) % 1) + 1) % 1;
-    const quarter = phase * 4;
-    // 0 → +a → 0 → −a → 0, linear within each quarter.
-    const swing = quarter < 1 ? quarter : quarter < 3 ? 2 - quarter : quarter - 4;
-    return this.angle * swing;
+    return rockingAngle(this.rocking, time);
   }
 
   /** The CSS transform for the content at `time`; use with transform-origin at the centre. */
@@ -54,6 +62,7 @@ export class ShakeEffect {
   }
 
   dispose(): void {
+    if (this.angle !== 0) this._revision++;
     this.angle = 0;
     this.stopFrames();
   }

@@ -1,5 +1,7 @@
-// The pure rules of a picture stage: boxes, 2D transforms and the ordered list of sprites that
-// both the main thread and the painter hold, kept alike by passing only what changed.
+// The pure rules of a picture stage: boxes, 2D transforms, motions and the ordered list of
+// sprites that both the main thread and the painter hold, kept alike by passing only what changed.
+import { courseValue, rockingAngle, type Course, type Rocking } from './course';
+import { Curves, type CurveName } from './curves';
 
 export interface Box {
   x: number;
@@ -71,6 +73,40 @@ export function intersection(a: Box, b: Box): Box {
   return { x: left, y: top, width: right - left, height: bottom - top };
 }
 
+/**
+ * A sprite's transform as a function of the app clock's time: it runs from `from` to `to`, number
+ * by number, as the curve of a driver's value on its course, and is then rocked about (cx, cy).
+ * Until a course changes, whoever draws works the transform out from each frame's time alone.
+ */
+export interface SpriteMotion {
+  course: Course;
+  curve: CurveName;
+  from: Affine;
+  to: Affine;
+  rocking?: { rocking: Rocking; cx: number; cy: number };
+}
+
+export function motionTransform(motion: SpriteMotion, time: number): Affine {
+  const { from, to } = motion;
+  const c = Curves[motion.curve](courseValue(motion.course, time));
+  const t: Affine = [
+    from[0] + (to[0] - from[0]) * c,
+    from[1] + (to[1] - from[1]) * c,
+    from[2] + (to[2] - from[2]) * c,
+    from[3] + (to[3] - from[3]) * c,
+    from[4] + (to[4] - from[4]) * c,
+    from[5] + (to[5] - from[5]) * c,
+  ];
+  if (!motion.rocking || motion.rocking.rocking.amplitude === 0) return t;
+  const angle = rockingAngle(motion.rocking.rocking, time);
+  return multiply(about(flattenedRotation(angle, angle, angle), motion.rocking.cx, motion.rocking.cy), t);
+}
+
+/** True while the motion's transform changes with time. */
+export function isMoving(motion: SpriteMotion): boolean {
+  return motion.course.kind !== 'still' || (motion.rocking !== undefined && motion.rocking.rocking.amplitude !== 0);
+}
+
 /** Where a sprite rests and what it shows; it changes at a layout. */
 export interface SpriteRest {
   /** An absolute address: a worker resolves relative ones against its own script. */
@@ -86,6 +122,8 @@ export interface Sprite extends SpriteRest {
   /** The sprite's number in the messages of its moves, given by the main thread's list. */
   key: number;
   transform: Affine;
+  /** Set, the transform follows it and `transform` is not used. */
+  motion?: SpriteMotion;
 }
 
 /** What changed in a stage's list since the last frame, in the order to apply it. */
@@ -98,6 +136,8 @@ export interface SceneChanges {
    * seven numbers.
    */
   moved: Float64Array;
+  /** Sprites whose motion changed, by key; left out when there are none. */
+  followed?: Array<[number, SpriteMotion]>;
 }
 
 /** What a sprite shows now: its transformed box, and the part of it its clip leaves. */
@@ -116,9 +156,12 @@ export class SpriteList {
   private removed: string[] = [];
   private put: Map<string, Sprite> = new Map();
   private moved: Map<string, Affine> = new Map();
+  private followed: Map<string, SpriteMotion> = new Map();
   /** The painter's side finds a moved sprite by its key. */
   private readonly byKey = new Map<number, Sprite>();
   private nextKey = 1;
+  /** The app clock's time of the latest frame: when a following sprite's transform is read. */
+  time = 0;
 
   get names(): string[] {
     return [...this.sprites.keys()];
@@ -137,20 +180,44 @@ export class SpriteList {
     const old = this.sprites.get(name);
     if (old && sameRest(old, rest)) return false;
     const key = old?.key ?? this.nextKey++;
-    const sprite: Sprite = { name, key, picture: rest.picture, box: rest.box, clip: rest.clip, transform: old?.transform ?? IDENTITY };
+    const sprite: Sprite = { name, key, picture: rest.picture, box: rest.box, clip: rest.clip, transform: old?.transform ?? IDENTITY, motion: old?.motion };
     this.sprites.set(name, sprite);
     this.put.set(name, sprite);
     this.moved.delete(name);
+    this.followed.delete(name);
     return true;
   }
 
-  /** True if the sprite moved. */
+  /** True if the sprite moved; a sprite moved no longer follows its motion. */
   move(name: string, transform: Affine): boolean {
     const sprite = this.sprites.get(name);
-    if (!sprite || sameAffine(sprite.transform, transform)) return false;
+    if (!sprite || (!sprite.motion && sameAffine(sprite.transform, transform))) return false;
     sprite.transform = transform;
+    sprite.motion = undefined;
+    this.followed.delete(name);
     if (!this.put.has(name)) this.moved.set(name, transform);
     return true;
+  }
+
+  /** Lets the sprite's transform follow `motion` until it is moved. True if that changed anything. */
+  follow(name: string, motion: SpriteMotion): boolean {
+    const sprite = this.sprites.get(name);
+    if (!sprite || sameMotion(sprite.motion, motion)) return false;
+    sprite.motion = motion;
+    this.moved.delete(name);
+    if (!this.put.has(name)) this.followed.set(name, motion);
+    return true;
+  }
+
+  /** The sprite's transform at `time`. */
+  transformAt(sprite: Sprite, time: number): Affine {
+    return sprite.motion ? motionTransform(sprite.motion, time) : sprite.transform;
+  }
+
+  /** True while some sprite's motion changes its transform with time. */
+  get moving(): boolean {
+    for (const sprite of this.sprites.values()) if (sprite.motion && isMoving(sprite.motion)) return true;
+    return false;
   }
 
   /** True if there was such a sprite. */
@@ -159,12 +226,13 @@ export class SpriteList {
     // A sprite put and removed within one frame is simply not sent.
     if (!this.put.delete(name)) this.removed.push(name);
     this.moved.delete(name);
+    this.followed.delete(name);
     return true;
   }
 
   /** The changes since the last call, or null when there are none. */
   take(): SceneChanges | null {
-    if (this.removed.length === 0 && this.put.size === 0 && this.moved.size === 0) return null;
+    if (this.removed.length === 0 && this.put.size === 0 && this.moved.size === 0 && this.followed.size === 0) return null;
     const moved = new Float64Array(this.moved.size * 7);
     let i = 0;
     for (const [name, transform] of this.moved) {
@@ -172,9 +240,11 @@ export class SpriteList {
       for (const v of transform) moved[i++] = v;
     }
     const changes: SceneChanges = { removed: this.removed, put: [...this.put.values()].map(copy), moved };
+    if (this.followed.size > 0) changes.followed = [...this.followed].map(([name, motion]) => [this.sprites.get(name)!.key, motion]);
     this.removed = [];
     this.put = new Map();
     this.moved = new Map();
+    this.followed = new Map();
     return changes;
   }
 
@@ -191,7 +261,13 @@ export class SpriteList {
     const moved = changes.moved;
     for (let i = 0; i < moved.length; i += 7) {
       const sprite = this.byKey.get(moved[i]);
-      if (sprite) sprite.transform = [moved[i + 1], moved[i + 2], moved[i + 3], moved[i + 4], moved[i + 5], moved[i + 6]];
+      if (!sprite) continue;
+      sprite.transform = [moved[i + 1], moved[i + 2], moved[i + 3], moved[i + 4], moved[i + 5], moved[i + 6]];
+      sprite.motion = undefined;
+    }
+    for (const [key, motion] of changes.followed ?? []) {
+      const sprite = this.byKey.get(key);
+      if (sprite) sprite.motion = motion;
     }
   }
 
@@ -199,7 +275,7 @@ export class SpriteList {
   view(name: string): SpriteView | undefined {
     const sprite = this.sprites.get(name);
     if (!sprite) return undefined;
-    const box = transformedBounds(sprite.box, sprite.transform);
+    const box = transformedBounds(sprite.box, this.transformAt(sprite, this.time));
     return { box, seen: sprite.clip ? intersection(box, sprite.clip) : box };
   }
 }
@@ -215,6 +291,28 @@ function sameBox(a: Box | undefined, b: Box | undefined): boolean {
 
 function sameRest(a: SpriteRest, b: SpriteRest): boolean {
   return a.picture === b.picture && sameBox(a.box, b.box) && sameBox(a.clip, b.clip);
+}
+
+function sameMotion(a: SpriteMotion | undefined, b: SpriteMotion | undefined): boolean {
+  if (!a || !b) return a === b;
+  return a.curve === b.curve && sameAffine(a.from, b.from) && sameAffine(a.to, b.to) && sameCourse(a.course, b.course) && sameRocking(a.rocking, b.rocking);
+}
+
+function sameCourse(a: Course, b: Course): boolean {
+  switch (a.kind) {
+    case 'still':
+      return b.kind === 'still' && a.value === b.value;
+    case 'run':
+      return b.kind === 'run' && a.from === b.from && a.target === b.target && a.start === b.start && a.duration === b.duration;
+    case 'repeat':
+      return b.kind === 'repeat' && a.phase === b.phase && a.start === b.start && a.duration === b.duration;
+  }
+}
+
+function sameRocking(a: SpriteMotion['rocking'], b: SpriteMotion['rocking']): boolean {
+  if (!a || !b) return a === b;
+  const [p, q] = [a.rocking, b.rocking];
+  return a.cx === b.cx && a.cy === b.cy && p.amplitude === q.amplitude && p.start === q.start && p.cycleMs === q.cycleMs;
 }
 
 function sameAffine(a: Affine, b: Affine): boolean {

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnimationDriver, CurvedValue, type AnimationStatus } from '../../src/toolkit/animation';
+import { frameLoop } from '../../src/toolkit/clock';
+import { courseValue } from '../../src/toolkit/course';
 import { Curves } from '../../src/toolkit/curves';
 
 const FRAME = 16;
@@ -102,6 +104,40 @@ describe('AnimationDriver', () => {
     expect(second.status).toBe('forward');
     expect(second.value).toBeLessThan(1);
     expect(second.value).toBeGreaterThan(0.95);
+  });
+
+  // Whoever draws in another thread knows only the course and each frame's time.
+  it.each([
+    ['forward', (d: AnimationDriver) => void d.forward()],
+    ['forward from a value', (d: AnimationDriver) => void d.forward(0.7)],
+    ['turned back halfway', (d: AnimationDriver) => {
+      void d.forward();
+      setTimeout(() => void d.reverse(), 150);
+    }],
+    ['bouncing, then stopped', (d: AnimationDriver) => {
+      d.repeatBackAndForth();
+      setTimeout(() => d.stop(), 500);
+    }],
+    ['reversed at each arrival by its listener', (d: AnimationDriver) => {
+      d.addStatusListener((s) => s === 'completed' && void d.reverse());
+      void d.forward();
+    }],
+  ])('%s: its course gives its value at every frame, and changes only with it', (_, start) => {
+    const driver = new AnimationDriver(300);
+    const seen: Array<[number, number]> = [];
+    let revisions = 0;
+    let last = driver.courseRevision;
+    frameLoop.observe((time) => {
+      seen.push([driver.value, courseValue(driver.course, time)]);
+      if (driver.courseRevision !== last) revisions++;
+      last = driver.courseRevision;
+    });
+    start(driver);
+    frames(50);
+    for (const [value, fromCourse] of seen) expect(fromCourse).toBeCloseTo(value, 12);
+    expect(new Set(seen.map(([value]) => value)).size).toBeGreaterThan(4);
+    // A handful of changes of course, never one a frame.
+    expect(revisions).toBeLessThan(6);
   });
 
   it('does nothing once disposed', () => {

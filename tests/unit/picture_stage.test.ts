@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AnimationDriver } from '../../src/toolkit/animation';
+import { Curves } from '../../src/toolkit/curves';
+import { ShakeEffect } from '../../src/toolkit/shake';
 import { PictureStage } from '../../src/toolkit/picture_stage';
 import { StagePainter, type StageMessage } from '../../src/toolkit/picture_stage_painter';
 import {
@@ -248,6 +251,52 @@ describe('a picture stage with a worker', () => {
     expect(frames()[1].changes).toEqual({ removed: [], put: [], moved: new Float64Array([first.changes!.put[0].key, ...translation(3, 0)]) });
     stage.release();
     expect(posted.at(-1)!.kind).toBe('stage-detach');
+  });
+
+  it('hands a following sprite each new course once; the frames between carry only their time', async () => {
+    const stage = new PictureStage();
+    document.body.append(stage.canvas);
+    stage.resize(100, 100);
+    stage.place('cloud', 'assets/images/cloud2.png', box(0, 0, 10, 10));
+    const slide = new AnimationDriver(100);
+    const shake = new ShakeEffect(40);
+    stage.follow('cloud', { driver: slide, curve: 'easeIn', from: IDENTITY, to: translation(50, 0), rocking: { source: shake, cx: 50, cy: 50 } });
+    await frame();
+    void slide.forward();
+    shake.setAngle(0.1);
+    // What the worker's list holds, frame by frame, beside what the main thread reads.
+    const painter = new SpriteList();
+    painter.apply(frames()[0].changes!);
+    const drawn: Array<[Affine, Affine, Affine]> = [];
+    for (let i = 0; i < 12; i++) {
+      await frame();
+      const latest = frames().at(-1)!;
+      if (latest.changes) painter.apply(latest.changes);
+      const reading = (stage.canvas as unknown as { pictureStage: { sprite(name: string): { transform: Affine } } }).pictureStage;
+      const angle = shake.rotationAt(latest.time);
+      const expected = multiply(about(flattenedRotation(angle, angle, angle), 50, 50), translation(50 * Curves.easeIn(slide.value), 0));
+      drawn.push([painter.transformAt(painter.get('cloud')!, latest.time), reading.sprite('cloud').transform, expected]);
+    }
+    // The sprite, the slide's start with the rocking, and the slide's arrival: nothing else.
+    expect(frames().filter((f) => f.changes).map((f) => f.changes!.followed?.length ?? 0)).toEqual([0, 1, 1]);
+    expect(frames().length).toBeGreaterThan(10);
+    for (const [worker, main, expected] of drawn) {
+      worker.forEach((v, i) => expect(v).toBeCloseTo(expected[i], 10));
+      main.forEach((v, i) => expect(v).toBeCloseTo(expected[i], 10));
+    }
+    const [, , , , slid] = drawn.at(-1)![1];
+    expect(new Set(drawn.map(([t]) => t[1])).size).toBeGreaterThan(5);
+    expect(slid).not.toBe(0);
+    // Moved, it follows no more; still, it asks for no frame.
+    stage.move('cloud', translation(1, 1));
+    shake.dispose();
+    await frame();
+    expect(frames().at(-1)!.changes!.moved).toHaveLength(7);
+    const before = frames().length;
+    await frame();
+    await frame();
+    expect(frames()).toHaveLength(before);
+    stage.release();
   });
 
   it('posts the frames of all its stages in one message per app frame', async () => {

@@ -1,4 +1,5 @@
 import { AnimationDriver } from '../../toolkit/animation';
+import type { CourseSource } from '../../toolkit/course';
 
 const FALL_MS = 1000;
 let made = 0;
@@ -9,7 +10,7 @@ let made = 0;
  */
 export class RainDrop {
   readonly id = ++made;
-  private readonly fall = new AnimationDriver(FALL_MS);
+  private readonly falling = new AnimationDriver(FALL_MS);
 
   constructor(
     readonly picture: string,
@@ -19,22 +20,22 @@ export class RainDrop {
     readonly fallEnd: number,
   ) {}
 
-  /** The drop's top edge from the rain area's top edge; the first call starts the fall. */
-  drawnTop(): number {
-    if (this.fall.status === 'dismissed' && !this.fall.isAnimating) void this.fall.forward();
-    return this.fall.value * this.fallEnd;
+  /** The fall, from 0 (at the rain area's top edge) to 1 (`fallEnd` below it); the first call starts it. */
+  drawnFall(): CourseSource {
+    if (this.falling.status === 'dismissed' && !this.falling.isAnimating) void this.falling.forward();
+    return this.falling;
   }
 
   get isFalling(): boolean {
-    return this.fall.isAnimating;
+    return this.falling.isAnimating;
   }
 
   /** True once the fall is over: the drop rests below the rain area and is never seen again. */
   get hasFallen(): boolean {
-    return this.fall.status === 'completed';
+    return this.falling.status === 'completed';
   }
 
   release(): void {
-    this.fall.dispose();
+    this.falling.dispose();
   }
 }

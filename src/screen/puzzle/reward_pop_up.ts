@@ -3,6 +3,7 @@ import type { CurvedValue } from '../../toolkit/animation';
 import { naturalHeight, naturalWidth, picture, screenSize } from '../../toolkit/layout';
 import { ModalDialog } from '../../toolkit/modal_dialog';
 import { MovingStyle } from '../../toolkit/moving_style';
+import { curveName } from '../../toolkit/curves';
 import { PictureStage, scaleAbout } from '../../toolkit/picture_stage';
 
 const GIFT = 'gift';
@@ -85,16 +86,16 @@ export class RewardPopUp extends ModalDialog {
     const drawn = fit > 0 ? { width: (natural.width as number) * fit, height: (natural.height as number) * fit } : { width, height };
     this.giftStage.resize(width, height);
     this.giftStage.place(GIFT, src, { x: (width - drawn.width) / 2, y: (height - drawn.height) / 2, ...drawn });
+    // At g times its size about its centre; the stage works each frame's size out itself.
+    const { driver, curve, begin, end } = this.options.growth;
+    const [cx, cy] = [width / 2, height / 2];
+    this.giftStage.follow(GIFT, { driver, curve: curveName(curve), from: scaleAbout(begin, cx, cy), to: scaleAbout(end, cx, cy) });
     return this.giftStage.canvas;
   }
 
-  /** The gift at g times its size about its centre. */
+  /** Full size on the stage and on the page coincide, so the swap shows no change. */
   protected override animate(): void {
-    const g = this.options.growth.value;
-    const box = this.giftStage.restBox(GIFT);
-    if (box) this.giftStage.move(GIFT, scaleAbout(g, box.x + box.width / 2, box.y + box.height / 2));
-    // Full size on the stage and on the page coincide, so the swap shows no change.
-    this.giftShown.set('opacity', g >= 1 ? '1' : '0');
+    this.giftShown.set('opacity', this.options.growth.value >= 1 ? '1' : '0');
   }
 
   protected override onRelease(): void {
