@@ -1,4 +1,5 @@
 import { Howl, Howler } from 'howler';
+import { frameLoop } from '../../toolkit/clock';
 import type { AudioPlayer, AudioService } from '../services';
 
 /** Tells whoever listens (the browser tests) which sound started. */
@@ -51,8 +52,13 @@ export class HowlerAudio implements AudioService {
     new HowlerPlayer((player) => player.release()).play(path);
   }
 
+  /**
+   * Each sound's loading starts in a frame of its own: starting eight at once held one frame for
+   * about 10 ms, 40 ms on a slow phone, while the home screen's buttons grow.
+   */
   preload(paths: readonly string[]): Promise<void> {
-    return Promise.all(paths.map((path) => this.warmUp(path))).then(() => undefined);
+    const loads = paths.map((path, i) => (i === 0 ? this.warmUp(path) : afterFrames(i).then(() => this.warmUp(path))));
+    return Promise.all(loads).then(() => undefined);
   }
 
   prepare(): void {
@@ -80,4 +86,12 @@ export class HowlerAudio implements AudioService {
       loading.once('loaderror', () => resolve());
     });
   }
+}
+
+/** Resolves once `count` more display frames have come. */
+function afterFrames(count: number): Promise<void> {
+  return new Promise((resolve) => {
+    const next = (left: number) => (left === 0 ? resolve() : frameLoop.nextFrame(() => next(left - 1)));
+    next(count);
+  });
 }
