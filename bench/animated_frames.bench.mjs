@@ -1,8 +1,8 @@
 // Main-thread time per real display frame on the animated screens, at CPU 1x and 4x, each
-// beside a blank page's frames taken in the same run: the sing-along screen during its rain
+// beside a blank page's frames taken just before and just after it: the sing-along screen during its rain
 // and flash (10 to 18 s), the puzzle's picture reveal, its celebration and gift pop-up, and
 // the colouring screen while touches fill its areas. The app runs on the real clock here.
-import { blankFloor, installFrameProbe, median, percentile, rowsBesideFloor, throttleCpu } from './lib/frames.mjs';
+import { besideFloor, installFrameProbe, median, percentile, rowsBesideFloor, throttleCpu } from './lib/frames.mjs';
 
 export const name = 'animated frames';
 
@@ -14,19 +14,19 @@ const wanted = (screen) => !ONLY || ONLY.includes(screen);
 export async function run({ baseURL, newPage }) {
   const rows = [];
   for (const rate of RATES) {
-    const floor = await blankFloor(newPage, { rate });
     if (wanted('sing-along')) {
-      const singing = await singAlong(baseURL, newPage, rate);
+      const { result: singing, floor } = await besideFloor(newPage, rate, () => singAlong(baseURL, newPage, rate));
       rows.push(...rowsBesideFloor('sing-along at 10-18 s', singing.samples, floor, rate));
       rows.push(...workerRows('sing-along at 10-18 s', singing.worker, rate));
     }
     if (wanted('puzzle')) {
-      const puzzle = await puzzleFrames(baseURL, newPage, rate);
+      const { result: puzzle, floor } = await besideFloor(newPage, rate, () => puzzleFrames(baseURL, newPage, rate));
       rows.push(...rowsBesideFloor('puzzle picture reveal', puzzle.reveal, floor, rate));
       rows.push(...rowsBesideFloor('puzzle celebration and gift pop-up', puzzle.reward, floor, rate));
     }
     if (wanted('colouring')) {
-      rows.push(...rowsBesideFloor('colouring screen while filling', await colouringFrames(baseURL, newPage, rate), floor, rate));
+      const { result: colouring, floor } = await besideFloor(newPage, rate, () => colouringFrames(baseURL, newPage, rate));
+      rows.push(...rowsBesideFloor('colouring screen while filling', colouring, floor, rate));
     }
   }
   return rows;

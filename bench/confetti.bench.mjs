@@ -1,12 +1,12 @@
 // Confetti frames with real display frames, at CPU 1x and 4x, each beside a blank page's frames
-// from the same run: the home screen while its four bursts fly (1 s to 6 s after its creation,
-// and 4 s to 6 s alone, when no entry animation runs and so nothing but confetti changes), the
-// puzzle celebrating three matches, and the canvas-confetti package drawing 55 stars on one
-// canvas, on the main thread and in its worker mode. The confetti worker's own time per frame is
-// read from the worker at CPU 1x. In each frame of an entry animation the home screen writes the
-// buttons' growth and the title's slide to the page; a second visit prints those frames apart
-// from the ones with confetti alone.
-import { blankFloor, installFrameProbe, median, percentile, rowsBesideFloor, sampleFrames, throttleCpu } from './lib/frames.mjs';
+// taken just before and just after it: the home screen while its four bursts fly (1 s to 6 s after
+// its creation, and 4 s to 6 s alone, when no entry animation runs and so nothing but confetti
+// changes), the puzzle celebrating three matches, and the canvas-confetti package drawing 55 stars
+// on one canvas, on the main thread and in its worker mode. The confetti worker's own time per
+// frame is read from the worker at CPU 1x. In each frame of an entry animation the home screen
+// writes the buttons' growth and the title's slide to the page; a second visit prints those frames
+// apart from the ones with confetti alone.
+import { besideFloor, installFrameProbe, median, percentile, rowsBesideFloor, sampleFrames, throttleCpu } from './lib/frames.mjs';
 
 export const name = 'confetti';
 
@@ -15,17 +15,17 @@ const WORKER_TIMES = 'confettiFrameTimes';
 export async function run({ baseURL, newPage }) {
   const rows = [];
   for (const rate of [1, 4]) {
-    const floor = await blankFloor(newPage, { rate, ms: 4000 });
-    const home = await homeDuringConfetti(newPage, baseURL, rate);
-    rows.push(...rowsBesideFloor('home during confetti, 1-6 s', home.all, floor, rate));
-    rows.push(...rowsBesideFloor('home during confetti, 4-6 s (no entry animation)', home.late, floor, rate).slice(0, 2));
+    const beside = (measure) => besideFloor(newPage, rate, measure, { ms: 4000 });
+    const { result: home, floor: homeFloor } = await beside(() => homeDuringConfetti(newPage, baseURL, rate));
+    rows.push(...rowsBesideFloor('home during confetti, 1-6 s', home.all, homeFloor, rate));
+    rows.push(...rowsBesideFloor('home during confetti, 4-6 s (no entry animation)', home.late, homeFloor, rate).slice(0, 2));
     if (rate === 1) rows.push(...workerRows('home', home.worker));
     rows.push(...(await homeFramesSplit(newPage, baseURL, rate)));
-    const puzzle = await puzzleCelebration(newPage, baseURL, rate);
-    rows.push(...rowsBesideFloor('puzzle celebration, three bursts', puzzle.samples, floor, rate));
+    const { result: puzzle, floor: puzzleFloor } = await beside(() => puzzleCelebration(newPage, baseURL, rate));
+    rows.push(...rowsBesideFloor('puzzle celebration, three bursts', puzzle.samples, puzzleFloor, rate));
     if (rate === 1) rows.push(...workerRows('puzzle celebration', puzzle.worker));
     for (const useWorker of [false, true]) {
-      const samples = await packageStars(newPage, rate, useWorker);
+      const { result: samples, floor } = await beside(() => packageStars(newPage, rate, useWorker));
       const label = `canvas-confetti, 55 stars, one canvas, ${useWorker ? 'worker mode' : 'main thread'}`;
       rows.push(...rowsBesideFloor(label, samples, floor, rate));
     }

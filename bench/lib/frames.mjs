@@ -71,6 +71,17 @@ export async function blankFloor(newPage, { rate = 1, ms = 3000 } = {}) {
   return samples;
 }
 
+/**
+ * `measure()` with a blank page's frames taken just before it and just after it, at the same CPU
+ * rate: the shared machine's floor drifts within a run, and this keeps it beside the figure.
+ */
+export async function besideFloor(newPage, rate, measure, { ms = 3000 } = {}) {
+  const before = await blankFloor(newPage, { rate, ms });
+  const result = await measure();
+  const after = await blankFloor(newPage, { rate, ms });
+  return { result, floor: [...before, ...after] };
+}
+
 // Rows for one measured figure beside the floor of the same run: median and p95 of both.
 export function rowsBesideFloor(label, samples, floor, rate) {
   const cpu = `CPU ${rate}x`;
