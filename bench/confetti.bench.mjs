@@ -1,7 +1,7 @@
 // Confetti frames with real display frames, at CPU 1x and 4x, each beside a blank page's frames
 // taken just before and just after it: the home screen while its four bursts fly (1 s to 6 s after
 // its creation, and 4 s to 6 s alone, when no entry animation runs and so nothing but confetti
-// changes), the puzzle celebrating three matches, and the canvas-confetti package drawing 55 stars
+// changes; and 1 s to 6 s of a home screen the child returns to), the puzzle celebrating three matches, and the canvas-confetti package drawing 55 stars
 // on one canvas, on the main thread and in its worker mode. The confetti worker's own time per
 // frame is read from the worker at CPU 1x. In each frame of an entry animation the home screen
 // writes the buttons' growth and the title's slide to the page; a second visit prints those frames
@@ -20,6 +20,8 @@ export async function run({ baseURL, newPage }) {
     rows.push(...rowsBesideFloor('home during confetti, 1-6 s', home.all, homeFloor, rate));
     rows.push(...rowsBesideFloor('home during confetti, 4-6 s (no entry animation)', home.late, homeFloor, rate).slice(0, 2));
     if (rate === 1) rows.push(...workerRows('home', home.worker));
+    const { result: returned, floor: returnFloor } = await beside(() => homeAfterReturn(newPage, baseURL, rate));
+    rows.push(...rowsBesideFloor('home during confetti after a return from the sing-along, 1-6 s', returned, returnFloor, rate));
     rows.push(...(await homeFramesSplit(newPage, baseURL, rate)));
     const { result: puzzle, floor: puzzleFloor } = await beside(() => puzzleCelebration(newPage, baseURL, rate));
     rows.push(...rowsBesideFloor('puzzle celebration, three bursts', puzzle.samples, puzzleFloor, rate));
@@ -86,6 +88,33 @@ async function homeDuringConfetti(newPage, baseURL, rate) {
   const worker = await takeWorkerTimes(page);
   await page.context().close();
   return { all: [...early, ...late], late, worker };
+}
+
+/**
+ * A child's return home: the app has started, its sounds are loaded and its activity screens'
+ * bundle is in, so the new home screen's frames carry only its own entry and confetti.
+ */
+async function homeAfterReturn(newPage, baseURL, rate) {
+  const page = await openHome(newPage, baseURL, rate);
+  await untilAfterHome(page, 4500);
+  await page.locator('[data-screen="HomeScreen"] img[alt="Sing along"]').click();
+  await page.waitForSelector('[data-screen="PlayScreen"]');
+  await page.waitForTimeout(3000);
+  await page.evaluate(() => {
+    window.__homeCreated = Infinity;
+    const isHome = (node) => node.nodeType === 1 && (node.matches('[data-screen="HomeScreen"]') || node.querySelector('[data-screen="HomeScreen"]'));
+    new MutationObserver((records, observer) => {
+      if (!records.some((r) => [...r.addedNodes].some(isHome))) return;
+      window.__homeCreated = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.locator('[data-screen="PlayScreen"] img[alt="Back"]').click();
+  await page.waitForFunction(() => window.__homeCreated < Infinity);
+  await untilAfterHome(page, 1000);
+  const samples = await sampleFrames(page, 5000);
+  await page.context().close();
+  return samples;
 }
 
 /**
