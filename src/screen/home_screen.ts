@@ -275,7 +275,7 @@ export class HomeScreen extends Screen {
     for (const button of this.buttons) {
       this._confetti.setLayerTransform(button.layer, { scale: button.growth.value, about: { x: W / 2, y: H / 2 } });
       // Neither drawn nor tappable on the page before it has grown.
-      this.showOnPageOnceIn(button.motion, button.layer, button.driver, 'display', ['none', 'flex']);
+      this.showOnPageOnceIn(button.motion, button.layer, button.driver, 'visibility', ['hidden', 'visible']);
     }
   }
 
