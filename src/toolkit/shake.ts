@@ -1,6 +1,5 @@
 import { frameLoop, now, type Cancellable } from './clock';
 import { rockingAngle, type Rocking, type RockingSource } from './course';
-import { flattenedRotation, type Affine } from './stage_scene';
 
 /**
  * Rocks its content about its centre: each cycle swings the angle through 0, +a, 0, −a, 0 in
@@ -53,12 +52,6 @@ export class ShakeEffect implements RockingSource {
   transform(time: number = now()): string {
     const r = this.rotationAt(time);
     return `rotateX(${r}rad) rotateY(${r}rad) rotateZ(${r}rad)`;
-  }
-
-  /** The same rotation as a 2D transform about the origin, for content drawn on a canvas. */
-  matrix(time: number = now()): Affine {
-    const r = this.rotationAt(time);
-    return flattenedRotation(r, r, r);
   }
 
   dispose(): void {
