@@ -34,7 +34,6 @@ interface ActivityButton {
   motion: MovingStyle;
   emitter: ConfettiEmitter;
   growth: CurvedValue;
-  driver: AnimationDriver;
   alignment: Alignment;
   insets: Insets;
   src: string;
@@ -149,7 +148,7 @@ export class HomeScreen extends Screen {
   private placeEntryPictures(W: number, H: number): void {
     if (this._controller4.value < 1) this._confetti.setLayerPicture('title', { src: TITLE_PICTURE, box: this.titleBox(W, H) });
     for (const button of this.buttons) {
-      if (button.driver.value >= 1) continue;
+      if (button.growth.driver.value >= 1) continue;
       const box = alignedBox(button.alignment, button.insets, pictureSizeAt(button.src, button.height), { W, H });
       this._confetti.setLayerPicture(button.layer, { src: button.src, box });
     }
@@ -192,7 +191,6 @@ export class HomeScreen extends Screen {
         motion: this.colouringMotion,
         emitter: this._controllerCenter,
         growth: this._animation1,
-        driver: this._controller1,
         alignment: 'center',
         insets: { top: W / 15, left: sideMargin, right: sideMargin },
         src: 'assets/images/draw.png',
@@ -205,7 +203,6 @@ export class HomeScreen extends Screen {
         motion: this.puzzleMotion,
         emitter: this._controllerCenterLeft,
         growth: this._animation2,
-        driver: this._controller2,
         alignment: 'bottom-left',
         insets: { left: W / 7, bottom: W / 32 },
         src: 'assets/images/puzzles.png',
@@ -218,7 +215,6 @@ export class HomeScreen extends Screen {
         motion: this.singAlongMotion,
         emitter: this._controllerCenterRight,
         growth: this._animation3,
-        driver: this._controller3,
         alignment: 'bottom-right',
         insets: { right: W / 7, bottom: W / 32 },
         src: 'assets/images/play.png',
@@ -271,11 +267,11 @@ export class HomeScreen extends Screen {
     const title = this.titleReveal(H);
     // The title's confetti slides and is clipped with it.
     this._confetti.setLayerTransform('title', { y: -title.shift, inset: { top: title.shift }, hidden: title.hidden });
-    this.showOnPageOnceIn(this.titleMotion, 'title', this._controller4, 'visibility', ['hidden', 'visible']);
+    this.showOnPageOnceIn(this.titleMotion, 'title', this._controller4);
     for (const button of this.buttons) {
       this._confetti.setLayerTransform(button.layer, { scale: button.growth.value, about: { x: W / 2, y: H / 2 } });
       // Neither drawn nor tappable on the page before it has grown.
-      this.showOnPageOnceIn(button.motion, button.layer, button.driver, 'visibility', ['hidden', 'visible']);
+      this.showOnPageOnceIn(button.motion, button.layer, button.growth.driver);
     }
   }
 
@@ -288,10 +284,13 @@ export class HomeScreen extends Screen {
     return { shift: (1 - r) * H, hidden: r <= 0 };
   }
 
-  /** The page shows a part from the frame its entry ends; the surface then lets its picture go. */
-  private showOnPageOnceIn(motion: MovingStyle, layer: string, driver: AnimationDriver, property: string, [out, shown]: [string, string]): void {
+  /**
+   * The page shows a part from the frame its entry ends; the surface then lets its picture go.
+   * Hidden, it is laid out all the same, so that frame only paints it.
+   */
+  private showOnPageOnceIn(motion: MovingStyle, layer: string, driver: AnimationDriver): void {
     const isIn = driver.value >= 1;
-    motion.set(property, isIn ? shown : out);
+    motion.set('visibility', isIn ? 'visible' : 'hidden');
     if (isIn) this._confetti.setLayerPicture(layer, null);
   }
 

@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { CurvedOffset, CurvedValue, type AnimationDriver, type AnimationStatus, type Offset } from '../toolkit/animation';
 import { frameLoop, type Cancellable } from '../toolkit/clock';
 import { curveName, Curves } from '../toolkit/curves';
-import { aligned, layer, naturalHeight, naturalWidth, picture, screenSize, stretched, type Alignment, type Insets } from '../toolkit/layout';
+import { aligned, layer, picture, pictureSizeAt, screenSize, stretched, type Alignment, type Insets } from '../toolkit/layout';
 import { MovingStyle } from '../toolkit/moving_style';
 import { IDENTITY, PictureStage, scaleAbout, translation, type Affine, type StageMotion } from '../toolkit/picture_stage';
 import { Screen } from '../toolkit/screen';
@@ -407,7 +407,7 @@ export class PlayScreen extends Screen {
   private skyStage(W: number, H: number): TemplateResult {
     this.sky.resize(W, H);
     const starHeight = W / 10;
-    const starBox = { x: 0, y: 0, width: widthAt(SHOOTING_STAR, starHeight), height: starHeight };
+    const starBox = { x: 0, y: 0, width: pictureSizeAt(SHOOTING_STAR, starHeight).width, height: starHeight };
     const stars = [this._starAnimation1, this._starAnimation2, this._starAnimation3, this._starAnimation4];
     stars.forEach((offset, i) => {
       const name = `shooting-star-${i + 1}`;
@@ -415,7 +415,7 @@ export class PlayScreen extends Screen {
       this.sky.follow(name, slide(offset, (o) => translation(o.dx * W, o.dy * H)));
     });
     const cloudHeight = W / 5;
-    const cloudWidth = widthAt(CLOUD, cloudHeight);
+    const cloudWidth = pictureSizeAt(CLOUD, cloudHeight).width;
     // Clouds A and C slide left to right, B and D mirrored; A and D begin lower; A and B rock.
     const rocking = { source: this.shake, cx: W / 2, cy: H / 2 };
     const clouds: Array<[string, CurvedOffset, 1 | -1, number, boolean]> = [
@@ -445,7 +445,7 @@ export class PlayScreen extends Screen {
    * scaled about its own centre by its driver's value, and 0 is invisible.
    */
   private growingStar(id: string, stage: PictureStage, growth: AnimationDriver, src: string, height: number, alignment: Alignment, insets: Insets): TemplateResult {
-    const width = widthAt(src, height);
+    const { width } = pictureSizeAt(src, height);
     stage.resize(width, height);
     stage.place(STAR_SPRITE, src, { x: 0, y: 0, width, height });
     const [cx, cy] = [width / 2, height / 2];
@@ -546,13 +546,6 @@ function reverseOnCompletion(driver: AnimationDriver): (status: AnimationStatus)
   return (status) => {
     if (status === 'completed') void driver.reverse();
   };
-}
-
-/** The width of a picture `height` high, from its natural size. */
-function widthAt(src: string, height: number): number {
-  const width = naturalWidth(src);
-  const natural = naturalHeight(src);
-  return typeof width === 'number' && typeof natural === 'number' ? (height * width) / natural : height;
 }
 
 /** Names a layer for the browser tests without adding a box to the layout. */

@@ -5,7 +5,7 @@ import type { CurveName } from './curves';
 import { StagePainter, type StageFrame, type StageMessage, type StageSize } from './picture_stage_painter';
 import { SpriteList, type Affine, type Box, type Sprite, type SpriteMotion, type SpriteView } from './stage_scene';
 
-export { about, flattenedRotation, IDENTITY, multiply, scaleAbout, translation, type Affine, type Box, type Sprite, type SpriteView } from './stage_scene';
+export { IDENTITY, scaleAbout, translation, type Affine } from './stage_scene';
 
 /**
  * A sprite's transform running from `from` to `to` as the curve of a driver's value, then rocked
@@ -117,20 +117,6 @@ export class PictureStage {
     if (this.scene.remove(name)) this.askFrame();
     this.animated.delete(name);
     this.followers.delete(name);
-  }
-
-  has(name: string): boolean {
-    return this.scene.get(name) !== undefined;
-  }
-
-  /** Where a sprite rests, untransformed. */
-  restBox(name: string): Box | undefined {
-    return this.scene.get(name)?.box;
-  }
-
-  /** What a sprite shows now, in the stage's logical pixels. */
-  view(name: string): SpriteView | undefined {
-    return this.scene.view(name);
   }
 
   /** Stops drawing and gives the canvas and its pictures back; the canvas is not drawn on again. */
