@@ -9,6 +9,7 @@ import { MovingStyle } from '../toolkit/moving_style';
 import { Screen } from '../toolkit/screen';
 import { createConfettiEmitter, MaterialColors } from '../common/celebration';
 import { afterGrownUpGate } from '../common/grown_up_gate';
+import { afterFirstFrameAndPictures } from '../common/start_up_loading';
 import { checkUseCount, countUse } from '../common/review_counter';
 import { afterNavigationDelay, playClick } from '../common/sound';
 import { Utils } from '../common/utils';
@@ -86,9 +87,8 @@ export class HomeScreen extends Screen {
     this.homeAnimation();
     this.checkReviewCounter();
     new FCM(services().messaging).setNotifications();
-    // Fetched once the title is in (1 s + 200 ms), so that nothing competes with the pictures of
-    // the first frames; the activity buttons grow from 1 s on, and a tap before that waits for it.
-    this.later(1200, () => void destinations.load());
+    // A tap before the activity screens have come waits for them.
+    void afterFirstFrameAndPictures().then(() => destinations.load());
   }
 
   /** Creates the entry drivers and schedules the title, the buttons and their bursts. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BackgroundMute, type AppPauseSource, type PageVisibility } from '../../src/platform/background_mute';
 import type { AudioService } from '../../src/platform/services';
-import { PRELOADED_SOUNDS, SONG, SOUNDS_AFTER_FIRST_FRAME_MS, warmUpSounds } from '../../src/common/sounds_list';
+import { PRELOADED_SOUNDS, SONG, warmUpSounds } from '../../src/common/sounds_list';
 
 function fakePage(state: DocumentVisibilityState) {
   const listeners: Array<() => void> = [];
@@ -71,7 +71,7 @@ describe('muting while the app is out of sight', () => {
 });
 
 describe('sound loading at start-up', () => {
-  it('waits for the first frame and the title, then loads the short sounds, then the song', async () => {
+  it('waits until loading may begin, then loads the short sounds, then the song', async () => {
     vi.useFakeTimers();
     const asked: string[][] = [];
     const finish: Array<() => void> = [];
@@ -81,13 +81,12 @@ describe('sound loading at start-up', () => {
         return new Promise<void>((done) => finish.push(done));
       },
     } as unknown as AudioService;
-    void warmUpSounds(audio);
+    let begin!: () => void;
+    void warmUpSounds(audio, new Promise<void>((done) => (begin = done)));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(asked).toEqual([]);
+    begin();
     await vi.advanceTimersByTimeAsync(0);
-    expect(asked).toEqual([]);
-    // The first frame comes within 20 ms; the title's time is counted from it.
-    await vi.advanceTimersByTimeAsync(SOUNDS_AFTER_FIRST_FRAME_MS);
-    expect(asked).toEqual([]);
-    await vi.advanceTimersByTimeAsync(20);
     expect(asked).toEqual([[...PRELOADED_SOUNDS]]);
     // The song waits until every short sound has loaded or failed.
     await vi.advanceTimersByTimeAsync(5000);
