@@ -5,7 +5,8 @@
 // on one canvas, on the main thread and in its worker mode. The confetti worker's own time per
 // frame is read from the worker at CPU 1x. In each frame of an entry animation the home screen
 // writes the buttons' growth and the title's slide to the page; a second visit prints those frames
-// apart from the ones with confetti alone.
+// apart from the ones with confetti alone. At 4x it also traces where the first home screen's
+// long tasks fall: in its still first second or in its entry and confetti.
 import { besideFloor, installFrameProbe, median, percentile, rowsBesideFloor, sampleFrames, throttleCpu } from './lib/frames.mjs';
 
 export const name = 'confetti';
@@ -20,6 +21,7 @@ export async function run({ baseURL, newPage }) {
     rows.push(...rowsBesideFloor('home during confetti, 1-6 s', home.all, homeFloor, rate));
     rows.push(...rowsBesideFloor('home during confetti, 4-6 s (no entry animation)', home.late, homeFloor, rate).slice(0, 2));
     if (rate === 1) rows.push(...workerRows('home', home.worker));
+    if (rate === 4) rows.push(...(await firstHomeTasks(newPage, baseURL, rate)));
     const { result: returned, floor: returnFloor } = await beside(() => homeAfterReturn(newPage, baseURL, rate));
     rows.push(...rowsBesideFloor('home during confetti after a return from the sing-along, 1-6 s', returned, returnFloor, rate));
     rows.push(...(await homeFramesSplit(newPage, baseURL, rate)));
@@ -88,6 +90,61 @@ async function homeDuringConfetti(newPage, baseURL, rate) {
   const worker = await takeWorkerTimes(page);
   await page.context().close();
   return { all: [...early, ...late], late, worker };
+}
+
+const LONG_TASK_MS = 16;
+const LOADS = 3;
+
+/**
+ * Where start-up's loading falls: the main thread's tasks over a 60 Hz frame (16 ms) in the
+ * first home screen's still first second and in its entry and confetti (1 s to 6 s), from a
+ * trace of each of three cold loads.
+ */
+async function firstHomeTasks(newPage, baseURL, rate) {
+  const still = [];
+  const moving = [];
+  const busy = [];
+  for (let i = 0; i < LOADS; i++) {
+    const page = await newPage();
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('[data-screen="HomeScreen"]')) return;
+        seen.disconnect();
+        performance.mark('home-created');
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
+    await throttleCpu(page, rate);
+    const cdp = await page.context().newCDPSession(page);
+    const events = [];
+    cdp.on('Tracing.dataCollected', (d) => events.push(...d.value));
+    const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
+    await cdp.send('Tracing.start', { categories: 'toplevel,blink.user_timing', transferMode: 'ReportEvents' });
+    await page.goto(baseURL);
+    await page.waitForFunction(() => performance.getEntriesByName('home-created').length > 0);
+    await page.waitForTimeout(6500);
+    await cdp.send('Tracing.end');
+    await complete;
+    await page.context().close();
+    const mark = events.find((e) => e.name === 'home-created');
+    const at = (e) => (e.ts - mark.ts) / 1000;
+    const tasks = events.filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask');
+    const between = (from, to) => tasks.filter((e) => at(e) >= from && at(e) < to);
+    const long = (list) => list.map((e) => e.dur / 1000).filter((ms) => ms > LONG_TASK_MS);
+    still.push(...long(between(0, 1000)));
+    moving.push(...long(between(1000, 6000)));
+    busy.push(between(1000, 6000).reduce((sum, e) => sum + e.dur / 1000, 0));
+  }
+  const cpu = `CPU ${rate}x`;
+  const rowsOf = (what, list) => [
+    { figure: `first home, ${what}: main-thread tasks over ${LONG_TASK_MS} ms in ${LOADS} loads (${cpu})`, value: list.length, unit: 'tasks' },
+    { figure: `first home, ${what}: longest main-thread task (${cpu})`, value: Math.max(0, ...list), unit: 'ms' },
+  ];
+  return [
+    ...rowsOf('0-1 s (still)', still),
+    ...rowsOf('1-6 s (entry and confetti)', moving),
+    { figure: `first home, 1-6 s: main-thread busy time, median of ${LOADS} loads (${cpu})`, value: median(busy), unit: 'ms' },
+  ];
 }
 
 /**
