@@ -1,7 +1,7 @@
-// Lighthouse on a phone held sideways (its mobile preset turned to 844x390, pixel ratio 3,
-// simulated slow 4G and 4x CPU), the median of three runs; and the time until the home
-// screen's pictures are on screen over a throttled connection (4x CPU, 562 ms round trip,
-// 180 kB/s), the median of three cold loads.
+// Lighthouse on a phone held sideways (its mobile preset turned to 844x390, pixel ratio 3, slow
+// 4G and 4x CPU), the median of three runs, once simulated and once throttled in the browser;
+// and the time until the home screen's pictures are on screen over a throttled connection (4x
+// CPU, 562 ms round trip, 180 kB/s), the median of three cold loads.
 import { loadavg } from 'node:os';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -21,12 +21,19 @@ const SIDEWAYS_PHONE = {
   },
 };
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
+/**
+ * The same preset with the connection and the CPU slowed in the browser while the page loads.
+ * The simulation replays what an unthrottled load fetched before its largest paint as if every
+ * fetch had been made over the slow connection; a page that fetches less when its pictures come
+ * slowly is measured as it behaves only this way.
+ */
+const SIDEWAYS_PHONE_THROTTLED = { ...SIDEWAYS_PHONE, settings: { ...SIDEWAYS_PHONE.settings, throttlingMethod: 'devtools' } };
 
 export async function run({ baseURL, newPage }) {
   // Simulated timings scale what the loaded machine observed: print the load beside them.
   const loadBefore = loadavg()[0];
   const reports = [];
-  for (let i = 0; i < RUNS; i++) reports.push(await lighthouseRun(baseURL));
+  for (let i = 0; i < RUNS; i++) reports.push(await lighthouseRun(baseURL, SIDEWAYS_PHONE));
   const rows = [];
   for (const id of CATEGORIES) {
     rows.push({ figure: `Lighthouse ${id} score (median of ${RUNS})`, value: median(reports.map((r) => r.categories[id].score * 100)), unit: '' });
@@ -46,6 +53,13 @@ export async function run({ baseURL, newPage }) {
   }
   rows.push({ figure: 'Lighthouse audits not passed (any run)', value: [...failing].join(' ') || 'none', unit: '' });
 
+  const throttled = [];
+  for (let i = 0; i < RUNS; i++) throttled.push(await lighthouseRun(baseURL, SIDEWAYS_PHONE_THROTTLED));
+  const throttledAudit = (id) => median(throttled.map((r) => r.audits[id].numericValue));
+  rows.push({ figure: `Lighthouse performance score, throttled in the browser (median of ${RUNS})`, value: median(throttled.map((r) => r.categories.performance.score * 100)), unit: '' });
+  rows.push({ figure: 'Lighthouse LCP, throttled in the browser (median)', value: throttledAudit('largest-contentful-paint'), unit: 'ms' });
+  rows.push({ figure: 'Lighthouse TBT, throttled in the browser (median)', value: throttledAudit('total-blocking-time'), unit: 'ms' });
+
   const pictures = [];
   for (let i = 0; i < RUNS; i++) pictures.push(await homePicturesOnScreen(baseURL, newPage));
   rows.push({ figure: 'home pictures on screen, 4x CPU, 562 ms RTT, 180 kB/s (median)', value: median(pictures), unit: 'ms' });
@@ -53,13 +67,13 @@ export async function run({ baseURL, newPage }) {
   return rows;
 }
 
-async function lighthouseRun(url) {
+async function lighthouseRun(url, config) {
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
   });
   try {
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error' }, SIDEWAYS_PHONE);
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error' }, config);
     return result.lhr;
   } finally {
     await chrome.kill();

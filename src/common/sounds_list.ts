@@ -1,5 +1,5 @@
 import type { AudioService } from '../platform/services';
-import { afterFirstFrameAndPictures } from './start_up_loading';
+import { startUpLoadingMayBegin } from './start_up_loading';
 
 /** Short sounds decoded at start-up so that a tap starts its sound at once. */
 export const PRELOADED_SOUNDS: readonly string[] = [
@@ -17,7 +17,7 @@ export const PRELOADED_SOUNDS: readonly string[] = [
 export const SONG = 'assets/audio/glintel_poem.mp3';
 
 /** Start-up's sound loading, once it may begin: the short sounds, then the song. */
-export async function warmUpSounds(audio: AudioService, mayBegin: Promise<void> = afterFirstFrameAndPictures()): Promise<void> {
+export async function warmUpSounds(audio: AudioService, mayBegin: Promise<void> = startUpLoadingMayBegin()): Promise<void> {
   await mayBegin;
   await audio.preload(PRELOADED_SOUNDS);
   await audio.preload([SONG]);

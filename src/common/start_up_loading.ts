@@ -1,10 +1,19 @@
-import { delay, frameLoop } from '../toolkit/clock';
+import { delay, frameLoop, now } from '../toolkit/clock';
 
 /**
  * The longest start-up's loading waits for the page's pictures: a picture that never answers
  * must not keep the sounds and the activity screens from loading.
  */
 export const PICTURES_WAIT_AT_MOST_MS = 2500;
+
+/** A page whose load came within this long of its opening came from the phone itself or over a quick connection. */
+export const QUICK_LOAD_MS = 1000;
+
+/**
+ * Over a slow connection the loading waits this long after the first home frame, until the menu's
+ * title is in (1 s + 200 ms): a fetch started before then would count against the title's picture.
+ */
+export const TITLE_IN_MS = 1200;
 
 /**
  * Resolves once the page has loaded (its pictures, which index.html preloads, among it), or
@@ -19,14 +28,25 @@ export function pagePicturesIn(atMostMs = PICTURES_WAIT_AT_MOST_MS): Promise<voi
 }
 
 /**
- * Resolves after the next frame once `picturesIn` has: when start-up's loading may begin.
+ * Resolves when start-up's loading (the sounds, the song, the activity screens) may begin: after
+ * the first home frame and the pictures.
  *
- * On a slow connection nothing then competes with the pictures. The menu stands still for its
- * first second, so where the pictures come at once (the packaged app on a phone) the loading is
- * done before the title enters: decoding the song alone holds the page for one long task, which
- * the title's slide and the confetti would show.
+ * Where the page loaded quickly (the packaged app on a phone), that is at once: the menu stands
+ * still for its first second, so the loading is done before the title enters, and decoding the
+ * song, one long task, shows in no animation. Over a slow connection it waits until the title is
+ * in, so that nothing competes with the pictures still on their way.
  */
-export async function afterFirstFrameAndPictures(picturesIn: Promise<void> = pagePicturesIn()): Promise<void> {
+export async function startUpLoadingMayBegin(picturesIn: Promise<void> = pagePicturesIn()): Promise<void> {
   await new Promise<void>((drawn) => frameLoop.nextFrame(drawn));
+  const drawnAt = now();
   await picturesIn;
+  if (pageLoadedAt() <= QUICK_LOAD_MS) return;
+  const untilTitleIn = drawnAt + TITLE_IN_MS - now();
+  if (untilTitleIn > 0) await new Promise<void>((done) => delay(untilTitleIn, done));
+}
+
+/** When the page's load came, counted from its opening; now, if it has not come. */
+function pageLoadedAt(): number {
+  const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+  return navigation && navigation.loadEventStart > 0 ? navigation.loadEventStart : now();
 }

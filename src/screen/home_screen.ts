@@ -9,7 +9,7 @@ import { MovingStyle } from '../toolkit/moving_style';
 import { Screen } from '../toolkit/screen';
 import { createConfettiEmitter, MaterialColors } from '../common/celebration';
 import { afterGrownUpGate } from '../common/grown_up_gate';
-import { afterFirstFrameAndPictures } from '../common/start_up_loading';
+import { startUpLoadingMayBegin } from '../common/start_up_loading';
 import { checkUseCount, countUse } from '../common/review_counter';
 import { afterNavigationDelay, playClick } from '../common/sound';
 import { Utils } from '../common/utils';
@@ -88,7 +88,7 @@ export class HomeScreen extends Screen {
     this.checkReviewCounter();
     new FCM(services().messaging).setNotifications();
     // A tap before the activity screens have come waits for them.
-    void afterFirstFrameAndPictures().then(() => destinations.load());
+    void startUpLoadingMayBegin().then(() => destinations.load());
   }
 
   /** Creates the entry drivers and schedules the title, the buttons and their bursts. */

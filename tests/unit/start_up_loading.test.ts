@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterFirstFrameAndPictures, pagePicturesIn, PICTURES_WAIT_AT_MOST_MS } from '../../src/common/start_up_loading';
+import { pagePicturesIn, PICTURES_WAIT_AT_MOST_MS, startUpLoadingMayBegin, TITLE_IN_MS } from '../../src/common/start_up_loading';
+import { delay } from '../../src/toolkit/clock';
 
 /** When `promise` resolves, counted from now, while `during` runs the fake clock. */
 async function resolvedAt(promise: Promise<void>, during: () => Promise<void>): Promise<number | undefined> {
@@ -30,19 +31,19 @@ describe('start-up loading', () => {
     expect(inAt).toBe(inAtMs);
   });
 
-  it('begins after the next frame, and not before the pictures are in', async () => {
+  // The fake clock starts at the page's opening; its frames come every 16 ms.
+  it.each([
+    ['already in', 0, 16],
+    ['in quickly, at 300 ms', 300, 300],
+    ['in slowly, at 1100 ms: until the title is in', 1100, 16 + TITLE_IN_MS],
+    ['in slowly, at 2000 ms, after the title', 2000, 2000],
+  ])('the loading begins with the pictures %s', async (_what, picturesInAtMs, beginsAtMs) => {
     vi.useFakeTimers();
-    const picturesAlreadyIn = afterFirstFrameAndPictures(Promise.resolve());
-    // The fake frames come every 16 ms.
-    expect(await resolvedAt(picturesAlreadyIn, async () => void (await vi.advanceTimersByTimeAsync(20)))).toBe(16);
-
     let picturesCame!: () => void;
-    const later = afterFirstFrameAndPictures(new Promise<void>((done) => (picturesCame = done)));
-    const inAt = await resolvedAt(later, async () => {
-      await vi.advanceTimersByTimeAsync(1000);
-      picturesCame();
-      await vi.advanceTimersByTimeAsync(0);
-    });
-    expect(inAt).toBe(1000);
+    const picturesIn = new Promise<void>((done) => (picturesCame = done));
+    if (picturesInAtMs === 0) picturesCame();
+    else delay(picturesInAtMs, picturesCame);
+    const beginsAt = await resolvedAt(startUpLoadingMayBegin(picturesIn), async () => void (await vi.advanceTimersByTimeAsync(3000)));
+    expect(beginsAt).toBe(beginsAtMs);
   });
 });
