@@ -56,7 +56,8 @@ export async function run({ baseURL, newPage }) {
   const throttled = [];
   for (let i = 0; i < RUNS; i++) throttled.push(await lighthouseRun(baseURL, SIDEWAYS_PHONE_THROTTLED));
   const throttledAudit = (id) => median(throttled.map((r) => r.audits[id].numericValue));
-  rows.push({ figure: `Lighthouse performance score, throttled in the browser (median of ${RUNS})`, value: median(throttled.map((r) => r.categories.performance.score * 100)), unit: '' });
+  const throttledScore = median(throttled.map((r) => r.categories.performance.score * 100));
+  rows.push({ figure: `Lighthouse performance score, throttled in the browser (median of ${RUNS})`, value: throttledScore, unit: '' });
   rows.push({ figure: 'Lighthouse LCP, throttled in the browser (median)', value: throttledAudit('largest-contentful-paint'), unit: 'ms' });
   rows.push({ figure: 'Lighthouse TBT, throttled in the browser (median)', value: throttledAudit('total-blocking-time'), unit: 'ms' });
 

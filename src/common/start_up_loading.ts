@@ -6,7 +6,7 @@ import { delay, frameLoop, now } from '../toolkit/clock';
  */
 export const PICTURES_WAIT_AT_MOST_MS = 2500;
 
-/** A page whose load came within this long of its opening came from the phone itself or over a quick connection. */
+/** A page whose load came within this long of its opening came from the phone or a quick connection. */
 export const QUICK_LOAD_MS = 1000;
 
 /**
