@@ -58,6 +58,7 @@ async function openHomeOn(page, baseURL, rate) {
       if (document.querySelector('[data-screen="HomeScreen"]')) {
         seen.disconnect();
         window.__homeCreated = performance.now();
+        performance.mark('home-created'); // for traces
       }
     });
     seen.observe(document, { childList: true, subtree: true });
@@ -106,23 +107,13 @@ async function firstHomeTasks(newPage, baseURL, rate) {
   const busy = [];
   for (let i = 0; i < LOADS; i++) {
     const page = await newPage();
-    await page.addInitScript(() => {
-      const seen = new MutationObserver(() => {
-        if (!document.querySelector('[data-screen="HomeScreen"]')) return;
-        seen.disconnect();
-        performance.mark('home-created');
-      });
-      seen.observe(document, { childList: true, subtree: true });
-    });
-    await throttleCpu(page, rate);
     const cdp = await page.context().newCDPSession(page);
     const events = [];
     cdp.on('Tracing.dataCollected', (d) => events.push(...d.value));
     const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
     await cdp.send('Tracing.start', { categories: 'toplevel,blink.user_timing', transferMode: 'ReportEvents' });
-    await page.goto(baseURL);
-    await page.waitForFunction(() => performance.getEntriesByName('home-created').length > 0);
-    await page.waitForTimeout(6500);
+    await openHomeOn(page, baseURL, rate);
+    await untilAfterHome(page, 6500);
     await cdp.send('Tracing.end');
     await complete;
     await page.context().close();

@@ -1,4 +1,4 @@
-import { delay, frameLoop, now } from '../toolkit/clock';
+import { afterFrames, delay, now } from '../toolkit/clock';
 
 /**
  * The longest start-up's loading waits for the page's pictures: a picture that never answers
@@ -37,7 +37,7 @@ export function pagePicturesIn(atMostMs = PICTURES_WAIT_AT_MOST_MS): Promise<voi
  * in, so that nothing competes with the pictures still on their way.
  */
 export async function startUpLoadingMayBegin(picturesIn: Promise<void> = pagePicturesIn()): Promise<void> {
-  await new Promise<void>((drawn) => frameLoop.nextFrame(drawn));
+  await afterFrames(1);
   const drawnAt = now();
   await picturesIn;
   if (pageLoadedAt() <= QUICK_LOAD_MS) return;

@@ -114,3 +114,11 @@ export class FrameLoop {
 }
 
 export const frameLoop = new FrameLoop();
+
+/** Resolves once `count` more display frames have come. */
+export function afterFrames(count: number): Promise<void> {
+  return new Promise((resolve) => {
+    const next = (left: number) => (left === 0 ? resolve() : frameLoop.nextFrame(() => next(left - 1)));
+    next(count);
+  });
+}

@@ -96,6 +96,17 @@ export function pictureSizeAt(src: string, height: number): { width: number; hei
   return { width: natural ? (height * natural[0]) / natural[1] : height, height };
 }
 
+/**
+ * A picture's size in a box as `object-fit: scale-down` draws it: its own size, shrunk to fit and
+ * never enlarged; the box's own when the picture's size is not known.
+ */
+export function pictureSizeWithin(src: string, box: { width: number; height: number }): { width: number; height: number } {
+  const natural = naturalSizes.get(src);
+  if (!natural) return box;
+  const fit = Math.min(1, box.width / natural[0], box.height / natural[1]);
+  return { width: natural[0] * fit, height: natural[1] * fit };
+}
+
 /** A full-size layer without alignment: its children place themselves. */
 export function layer(content: unknown, options: LayerOptions = {}): TemplateResult {
   return html`<div class="layer ${options.className ?? ''}" style=${styleMap(options.style ?? {})} ${options.moving?.ref ?? nothing}>${content}</div>`;

@@ -3,8 +3,14 @@
 // picture whose owner asked for a retry.
 
 const retries = new Set<() => void>();
+// The page and the drawing worker each hear the network come back.
+globalThis.addEventListener?.('online', () => {
+  const waiting = [...retries];
+  retries.clear();
+  for (const retry of waiting) retry();
+});
 
-/** Runs `retry` once, the next time the network comes back. */
+/** Runs `retry` once, the next time the network comes back; works in the page and in a worker. */
 export function retryWhenOnline(retry: () => void): { cancel(): void } {
   retries.add(retry);
   return { cancel: () => void retries.delete(retry) };
@@ -27,8 +33,5 @@ export function installPictureRetry(page: Window = window): void {
       if (src !== null) image.setAttribute('src', src);
     }
     failed.clear();
-    const waiting = [...retries];
-    retries.clear();
-    for (const retry of waiting) retry();
   });
 }

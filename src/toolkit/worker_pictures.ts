@@ -2,6 +2,8 @@
 // at, and for an animated picture every frame with its time. Used by the drawing worker, and on
 // the main thread where there is no worker; it needs fetch and createImageBitmap, so where those
 // are missing (unit tests) a picture simply never arrives and nothing is drawn of it.
+import type { Cancellable } from './clock';
+import { retryWhenOnline } from './picture_retry';
 
 /** One picture ready to draw: its frames and how long each shows. */
 export interface DecodedPicture {
@@ -44,12 +46,6 @@ class Frames implements DecodedPicture {
 
 type Entry = { state: 'loading' } | { state: 'ready'; picture: Frames } | { state: 'failed' };
 
-/** Caches holding a failed load: one listener for all, so a cache let go is not kept by it. */
-const waitingForNetwork = new Set<PictureCache>();
-globalThis.addEventListener?.('online', () => {
-  for (const cache of [...waitingForNetwork]) cache.retryFailed();
-});
-
 /**
  * Pictures by address and pixel size. `get` starts a load the first time it is asked and answers
  * undefined until the picture is ready; `onReady` runs when one becomes ready, so that a painter
@@ -60,12 +56,15 @@ export class PictureCache {
   private readonly entries = new Map<string, Entry>();
   private readonly asked = new Set<string>();
 
+  /** Waiting for the network to come back, while some picture failed to load. */
+  private retry: Cancellable | null = null;
+
   constructor(private readonly onReady: () => void) {}
 
-  /** @internal The device is back online: failed pictures are asked for again at the next draw. */
-  retryFailed(): void {
+  /** The device is back online: failed pictures are asked for again at the next draw. */
+  private retryFailed(): void {
+    this.retry = null;
     for (const [key, entry] of this.entries) if (entry.state === 'failed') this.entries.delete(key);
-    waitingForNetwork.delete(this);
     this.onReady();
   }
 
@@ -88,7 +87,7 @@ export class PictureCache {
       () => {
         if (this.entries.get(key)?.state !== 'loading') return;
         this.entries.set(key, { state: 'failed' });
-        waitingForNetwork.add(this);
+        this.retry ??= retryWhenOnline(() => this.retryFailed());
       },
     );
     return undefined;
@@ -102,7 +101,10 @@ export class PictureCache {
       this.entries.delete(key);
     }
     this.asked.clear();
-    if (![...this.entries.values()].some((entry) => entry.state === 'failed')) waitingForNetwork.delete(this);
+    if (![...this.entries.values()].some((entry) => entry.state === 'failed')) {
+      this.retry?.cancel();
+      this.retry = null;
+    }
   }
 
   /** Closes everything. */

@@ -1,5 +1,5 @@
 import { Howl, Howler } from 'howler';
-import { frameLoop } from '../../toolkit/clock';
+import { afterFrames } from '../../toolkit/clock';
 import type { AudioPlayer, AudioService } from '../services';
 
 /** Tells whoever listens (the browser tests) which sound started. */
@@ -86,12 +86,4 @@ export class HowlerAudio implements AudioService {
       loading.once('loaderror', () => resolve());
     });
   }
-}
-
-/** Resolves once `count` more display frames have come. */
-function afterFrames(count: number): Promise<void> {
-  return new Promise((resolve) => {
-    const next = (left: number) => (left === 0 ? resolve() : frameLoop.nextFrame(() => next(left - 1)));
-    next(count);
-  });
 }

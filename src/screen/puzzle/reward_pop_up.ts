@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import type { CurvedValue } from '../../toolkit/animation';
-import { naturalHeight, naturalWidth, picture, screenSize } from '../../toolkit/layout';
+import { picture, pictureSizeWithin, screenSize } from '../../toolkit/layout';
 import { ModalDialog } from '../../toolkit/modal_dialog';
 import { MovingStyle } from '../../toolkit/moving_style';
 import { curveName } from '../../toolkit/curves';
@@ -78,12 +78,7 @@ export class RewardPopUp extends ModalDialog {
   /** The gift where the page shows it: at its own size, never enlarged, centred in its box. */
   private giftOnStage(width: number, height: number) {
     const src = this.options.gift;
-    const natural = { width: naturalWidth(src), height: naturalHeight(src) };
-    const fit =
-      typeof natural.width === 'number' && typeof natural.height === 'number'
-        ? Math.min(1, width / natural.width, height / natural.height)
-        : 0;
-    const drawn = fit > 0 ? { width: (natural.width as number) * fit, height: (natural.height as number) * fit } : { width, height };
+    const drawn = pictureSizeWithin(src, { width, height });
     this.giftStage.resize(width, height);
     this.giftStage.place(GIFT, src, { x: (width - drawn.width) / 2, y: (height - drawn.height) / 2, ...drawn });
     // At g times its size about its centre; the stage works each frame's size out itself.
