@@ -66,15 +66,20 @@ export class PictureStage {
     this.canvas.style.cssText = 'display:block;width:100%;height:100%';
     this.link = workerCanDraw() ? new WorkerLink(this.canvas) : new MainThreadLink(new StagePainter(this.canvas));
     const scene = this.scene;
+    // Motions are handed on at frames on the page only, so a reading first takes the latest.
     const reading: StageReading = {
       get names() {
         return scene.names;
       },
       sprite: (name) => {
+        this.handOnNewCourses();
         const sprite = scene.get(name);
         return sprite && { ...sprite, transform: scene.transformAt(sprite, scene.time) };
       },
-      view: (name) => scene.view(name),
+      view: (name) => {
+        this.handOnNewCourses();
+        return scene.view(name);
+      },
     };
     Object.defineProperty(this.canvas, 'pictureStage', { value: reading });
     this.frames = frameLoop.observe((time) => this.frame(time));
@@ -133,10 +138,13 @@ export class PictureStage {
     // layout that places an animated picture asks again.
     if (!visible || this.animated.size === 0) this.letFramesGo();
     this.scene.time = time;
+    // Off the page, once the painter knows, nothing is drawn: what changes waits until the
+    // canvas is back, so a screen left beneath costs its stages no work per frame. (The lists
+    // of changes stay bounded: they are kept by sprite name.)
+    if (!visible && !this.shown) return;
     this.handOnNewCourses();
     const changes = this.scene.take();
-    const moving = this.animated.size > 0 || this.scene.moving;
-    const due = changes !== null || this.sizeDue || visible !== this.shown || (visible && moving);
+    const due = changes !== null || this.sizeDue || visible !== this.shown || (visible && (this.animated.size > 0 || this.scene.moving));
     if (!due) return;
     const frame: StageFrame = { time, visible, changes };
     if (this.sizeDue) frame.size = this.size;

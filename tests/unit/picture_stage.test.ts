@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnimationDriver } from '../../src/toolkit/animation';
 import { Curves } from '../../src/toolkit/curves';
 import { ShakeEffect } from '../../src/toolkit/shake';
-import { PictureStage } from '../../src/toolkit/picture_stage';
+import { PictureStage, type StageReading } from '../../src/toolkit/picture_stage';
 import { StagePainter, type StageMessage } from '../../src/toolkit/picture_stage_painter';
 import {
   about,
@@ -327,5 +327,41 @@ describe('a picture stage with a worker', () => {
     await frame();
     expect(frames().map((f) => f.visible)).toEqual([true, true, true, false]);
     stage.release();
+  });
+
+  it('off the page it posts nothing, whatever changes; back on it, one frame brings the painter up to date', async () => {
+    const stage = new PictureStage();
+    document.body.append(stage.canvas);
+    stage.resize(10, 10);
+    for (const name of ['kept', 'gone']) stage.place(name, 'assets/images/01.png', box(0, 0, 10, 10));
+    await frame();
+    stage.canvas.remove();
+    stage.remove('gone');
+    await frame();
+    expect(frames().at(-1)).toMatchObject({ visible: false, changes: { removed: ['gone'] } });
+    const hidden = frames().length;
+    // A screen beneath: its rain comes and goes, its drivers change course.
+    const slide = new AnimationDriver(100);
+    stage.follow('kept', { driver: slide, curve: 'linear', from: IDENTITY, to: translation(40, 0) });
+    void slide.forward();
+    for (let i = 0; i < 30; i++) {
+      stage.place(`drop-${i}`, 'assets/images/01.png', box(i, 0, 1, 1));
+      await frame();
+      if (i % 2 === 0) stage.remove(`drop-${i}`);
+    }
+    expect(frames()).toHaveLength(hidden);
+    // Read while off the page, a motion is as its driver stands.
+    const reading = (stage.canvas as unknown as { pictureStage: StageReading }).pictureStage;
+    expect(reading.sprite('kept')!.transform[4]).toBeCloseTo(40);
+
+    document.body.append(stage.canvas);
+    await frame();
+    expect(frames()).toHaveLength(hidden + 1);
+    const painter = new SpriteList();
+    for (const f of frames()) if (f.changes) painter.apply(f.changes);
+    expect(painter.names).toEqual(reading.names);
+    expect(painter.transformAt(painter.get('kept')!, 10_000)).toEqual(translation(40, 0));
+    stage.release();
+    slide.dispose();
   });
 });
