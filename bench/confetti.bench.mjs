@@ -24,6 +24,8 @@ export async function run({ baseURL, newPage }) {
     if (rate === 4) rows.push(...(await firstHomeTasks(newPage, baseURL, rate)));
     const { result: returned, floor: returnFloor } = await beside(() => homeAfterReturn(newPage, baseURL, rate));
     rows.push(...rowsBesideFloor('home during confetti after a return from the sing-along, 1-6 s', returned, returnFloor, rate));
+    const { result: deeper, floor: deeperFloor } = await beside(() => homeAfterReturn(newPage, baseURL, rate, 4));
+    rows.push(...rowsBesideFloor('home during confetti after 4 returns from the sing-along (4 beneath), 1-6 s', deeper, deeperFloor, rate));
     rows.push(...(await homeFramesSplit(newPage, baseURL, rate)));
     const { result: puzzle, floor: puzzleFloor } = await beside(() => puzzleCelebration(newPage, baseURL, rate));
     rows.push(...rowsBesideFloor('puzzle celebration, three bursts', puzzle.samples, puzzleFloor, rate));
@@ -140,25 +142,30 @@ async function firstHomeTasks(newPage, baseURL, rate) {
 
 /**
  * A child's return home: the app has started, its sounds are loaded and its activity screens'
- * bundle is in, so the new home screen's frames carry only its own entry and confetti.
+ * bundle is in, so the new home screen's frames carry only its own entry and confetti, and the
+ * work of the sing-along screens left beneath it (`returns` of them, 3 s into their song).
  */
-async function homeAfterReturn(newPage, baseURL, rate) {
+async function homeAfterReturn(newPage, baseURL, rate, returns = 1) {
   const page = await openHome(newPage, baseURL, rate);
   await untilAfterHome(page, 4500);
-  await page.locator('[data-screen="HomeScreen"] img[alt="Sing along"]').click();
-  await page.waitForSelector('[data-screen="PlayScreen"]');
-  await page.waitForTimeout(3000);
-  await page.evaluate(() => {
-    window.__homeCreated = Infinity;
-    const isHome = (node) => node.nodeType === 1 && (node.matches('[data-screen="HomeScreen"]') || node.querySelector('[data-screen="HomeScreen"]'));
-    new MutationObserver((records, observer) => {
-      if (!records.some((r) => [...r.addedNodes].some(isHome))) return;
-      window.__homeCreated = performance.now();
-      observer.disconnect();
-    }).observe(document, { childList: true, subtree: true });
-  });
-  await page.locator('[data-screen="PlayScreen"] img[alt="Back"]').click();
-  await page.waitForFunction(() => window.__homeCreated < Infinity);
+  const top = '.stack > .screen:not([inert])';
+  for (let i = 0; i < returns; i++) {
+    await page.locator(`${top} img[alt="Sing along"]`).click();
+    await page.waitForSelector(`${top}[data-screen="PlayScreen"]`);
+    await page.waitForTimeout(3000);
+    await page.evaluate(() => {
+      window.__homeCreated = Infinity;
+      const isHome = (node) => node.nodeType === 1 && (node.matches('[data-screen="HomeScreen"]') || node.querySelector('[data-screen="HomeScreen"]'));
+      new MutationObserver((records, observer) => {
+        if (!records.some((r) => [...r.addedNodes].some(isHome))) return;
+        window.__homeCreated = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.locator(`${top} img[alt="Back"]`).click();
+    await page.waitForFunction(() => window.__homeCreated < Infinity);
+    if (i < returns - 1) await untilAfterHome(page, 4500);
+  }
   await untilAfterHome(page, 1000);
   const samples = await sampleFrames(page, 5000);
   await page.context().close();
