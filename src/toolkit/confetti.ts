@@ -3,14 +3,17 @@ import { frameLoop, now, type Cancellable } from './clock';
 import { ConfettiPainter, type ConfettiFrame, type PainterMessage, type SurfaceSize } from './confetti_painter';
 import type { LayerPicture } from './confetti_pictures';
 import {
+  batchFromDraws,
   batchLeaves,
-  createBatch,
+  drawBatch,
   LAYER_IN_PLACE,
+  lookOf,
   motionOf,
   ParticleField,
+  type LeavingBatch,
+  type ParticleLook,
   type ConfettiSettings,
   type LayerTransform,
-  type Particle,
   type Point,
   type Rect,
 } from './confetti_particles';
@@ -133,7 +136,7 @@ export class ConfettiSurface {
   /** @internal An emitter's burst starts now, from its picture's corner as it stands now. */
   begin(emitter: ConfettiEmitter, until: number): void {
     if (this.released) return;
-    const start = { emitter: emitter.id, time: now(), until, layer: emitter.layer, motion: motionOf(emitter.settings) };
+    const start = { emitter: emitter.id, time: now(), until, layer: emitter.layer, motion: motionOf(emitter.settings), look: emitter.look };
     this.field.begin(start);
     this.pending.starts.push(start);
     this.measure();
@@ -183,10 +186,12 @@ export class ConfettiSurface {
     this.pending = emptyFrame();
     const moving = !this.field.isIdle;
     this.field.step(time, (id, inFlight) => {
-      const batch = this.emitters.get(id)?.batchAt(inFlight);
-      if (!batch) return undefined;
-      frame.batches.push([id, batch]);
-      return this.link.keepsOwnParticles ? batch.map((p) => ({ ...p })) : batch;
+      const emitter = this.emitters.get(id);
+      const batch = emitter?.batchAt(inFlight);
+      if (!emitter || !batch) return undefined;
+      if (!this.link.drawsHere) frame.batches.push([id, batch]);
+      // With a worker, what is kept here only moves: the worker draws its own particles.
+      return batchFromDraws(emitter.look, batch, this.link.drawsHere);
     });
     // A frame where nothing changed leaves the canvas as it is.
     if (moving || visible !== this.wasVisible || hasChanges(frame)) this.link.frame(frame);
@@ -253,6 +258,8 @@ export class ConfettiEmitter {
   private origin: Point = { x: 0, y: 0 };
   private released = false;
   private readonly random: () => number;
+  /** @internal How its particles look, worked out once. */
+  readonly look: ParticleLook;
 
   constructor(
     private readonly surface: ConfettiSurface,
@@ -261,6 +268,7 @@ export class ConfettiEmitter {
     readonly layer: string,
   ) {
     this.random = settings.random ?? Math.random;
+    this.look = lookOf(settings);
   }
 
   /** The picture whose top-left corner the bursts start from. */
@@ -287,16 +295,16 @@ export class ConfettiEmitter {
   }
 
   /** @internal The batch that leaves at this frame of emission, if one does. */
-  batchAt(inFlight: boolean): Particle[] | undefined {
+  batchAt(inFlight: boolean): LeavingBatch | undefined {
     if (!batchLeaves(this.settings, inFlight, this.random)) return undefined;
-    return createBatch(this.settings, this.origin, this.random);
+    return { origin: this.origin, draws: drawBatch(this.settings, this.random) };
   }
 }
 
 /** Where a surface's frames go: to the worker that holds its canvas, or to a painter here. */
 interface PainterLink {
-  /** True when the painter moves particles of its own, so the surface's must be copies. */
-  readonly keepsOwnParticles: boolean;
+  /** True when the painter draws the surface's own particles; else it makes and moves its own. */
+  readonly drawsHere: boolean;
   size(size: SurfaceSize): void;
   frame(frame: ConfettiFrame): void;
   /** Nothing is in flight any more, or the surface is released: its pixels go. */
@@ -304,7 +312,7 @@ interface PainterLink {
 }
 
 class MainThreadLink implements PainterLink {
-  readonly keepsOwnParticles = false;
+  readonly drawsHere = true;
 
   constructor(private readonly painter: ConfettiPainter) {}
 
@@ -327,7 +335,7 @@ class MainThreadLink implements PainterLink {
  * showing the worker's last frame, so each spell has a canvas of its own.
  */
 class WorkerLink implements PainterLink {
-  readonly keepsOwnParticles = true;
+  readonly drawsHere = false;
   /** The worker's name for the canvas it holds now; null between spells. */
   private surface: number | null = null;
 

@@ -1,15 +1,25 @@
 import { LayerPictures, type DrawnPicture, type LayerPicture, type PictureContext, type PictureSource } from './confetti_pictures';
-import { LAYER_IN_PLACE, outlinePath, ParticleField, type BurstStart, type LayerTransform, type Particle } from './confetti_particles';
+import {
+  batchFromDraws,
+  LAYER_IN_PLACE,
+  outlinePath,
+  ParticleField,
+  type BurstStart,
+  type LayerTransform,
+  type LeavingBatch,
+  type ParticleLook,
+} from './confetti_particles';
 import { PictureCache } from './worker_pictures';
 
 /** What the main thread tells a painter at each frame of a busy surface: only what changed. */
 export interface ConfettiFrame {
   time: number;
-  starts: BurstStart[];
+  /** With the look the painter makes the emitter's particles with. */
+  starts: Array<BurstStart & { look: ParticleLook }>;
   /** Emitters whose screen let them go: their particles vanish. */
   drops: number[];
-  /** The batches that left at this frame, by emitter, before they moved. */
-  batches: Array<[number, Particle[]]>;
+  /** The batches that left at this frame, by emitter. */
+  batches: Array<[number, LeavingBatch]>;
   /** Layers that moved since the last frame. */
   layers: Array<[string, LayerTransform]>;
   /** Layers whose own picture came or went since the last frame. */
@@ -47,6 +57,8 @@ type Context2D = (CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D) 
  */
 export class ConfettiPainter {
   private readonly transforms = new Map<string, LayerTransform>();
+  /** Each busy emitter's look, from its burst start. */
+  private readonly looks = new Map<number, ParticleLook>();
   private readonly pictures: LayerPictures;
   private size: SurfaceSize = { width: 0, height: 0, ratio: 1 };
   private context: Context2D | null | undefined;
@@ -72,10 +84,20 @@ export class ConfettiPainter {
 
   /** A frame of a field held here: it takes the same starts, drops and batches, then is drawn. */
   follow(frame: ConfettiFrame): void {
-    for (const id of frame.drops) this.field.drop(id);
-    for (const start of frame.starts) this.field.begin(start);
+    for (const id of frame.drops) {
+      this.field.drop(id);
+      this.looks.delete(id);
+    }
+    for (const start of frame.starts) {
+      this.field.begin(start);
+      this.looks.set(start.emitter, start.look);
+    }
     const batches = new Map(frame.batches);
-    this.field.step(frame.time, (id) => batches.get(id));
+    this.field.step(frame.time, (id) => {
+      const batch = batches.get(id);
+      const look = this.looks.get(id);
+      return batch && look && batchFromDraws(look, batch);
+    });
     this.show(frame);
   }
 

@@ -8,7 +8,11 @@ export interface Point {
   y: number;
 }
 
-/** A closed outline of straight segments inside a box of the given size. */
+/**
+ * A closed outline of straight segments inside a box of the given size, with the same number of
+ * points at every size, each point moving in proportion as the box grows: a batch's particles
+ * take their outlines between the one at the smallest size and the one at the largest.
+ */
 export type ParticleShape = (width: number, height: number) => Point[];
 
 export interface ConfettiSettings {
@@ -111,27 +115,79 @@ export function batchLeaves(settings: ConfettiSettings, inFlight: boolean, rando
 
 /** One batch of particles from `origin`, in every direction at random. */
 export function createBatch(settings: ConfettiSettings, origin: Point, random: () => number): Particle[] {
-  const s = settings;
+  return batchFromDraws(lookOf(settings), { origin, draws: drawBatch(settings, random) });
+}
+
+/**
+ * A batch as it leaves: where from, and its random draws, six per particle in a fixed order:
+ * direction, force, size, colour, angle, spin. The main thread draws them; the painter makes
+ * the particles from them with the emitter's look, so a batch costs a frame little to make and
+ * to send.
+ */
+export interface LeavingBatch {
+  origin: Point;
+  draws: number[];
+}
+
+/**
+ * What turns a batch's draws into particles: the blast forces, the colours, and the outline
+ * (centred) at the smallest and at the largest size; the outline of a size between lies between
+ * these two, point by point (see `ParticleShape`; the star's does).
+ */
+export interface ParticleLook {
+  minBlastForce: number;
+  maxBlastForce: number;
+  colors: string[];
+  smallest: Point[];
+  largest: Point[];
+}
+
+export function lookOf(settings: ConfettiSettings): ParticleLook {
+  const { minSize, maxSize } = settings;
+  return {
+    minBlastForce: settings.minBlastForce,
+    maxBlastForce: settings.maxBlastForce,
+    colors: settings.colors.map(argbToCss),
+    smallest: centred(settings.shape(minSize.width, minSize.height)),
+    largest: centred(settings.shape(maxSize.width, maxSize.height)),
+  };
+}
+
+export function drawBatch(settings: ConfettiSettings, random: () => number): number[] {
+  const draws: number[] = [];
+  for (let i = 0; i < settings.particlesPerBatch * 6; i++) draws.push(random());
+  return draws;
+}
+
+/** The outline of particles that are moved but never drawn. */
+const UNDRAWN: Point[] = [];
+const WHITE = argbToCss(0xffffffff);
+
+/**
+ * The particles of a leaving batch. Undressed, they have no outline and no colour: the main
+ * thread keeps them so, only to know when the particles of a batch the worker draws are down.
+ */
+export function batchFromDraws(look: ParticleLook, { origin, draws }: LeavingBatch, dressed = true): Particle[] {
   const batch: Particle[] = [];
-  for (let i = 0; i < s.particlesPerBatch; i++) {
-    const direction = random() * Math.PI * 2;
-    const force = s.minBlastForce + random() * (s.maxBlastForce - s.minBlastForce);
-    const t = random();
-    const width = s.minSize.width + t * (s.maxSize.width - s.minSize.width);
-    const height = s.minSize.height + t * (s.maxSize.height - s.minSize.height);
-    const color = s.colors[Math.floor(random() * s.colors.length)] ?? 0xffffffff;
+  for (let i = 0; i + 5 < draws.length; i += 6) {
+    const direction = draws[i] * Math.PI * 2;
+    const force = look.minBlastForce + draws[i + 1] * (look.maxBlastForce - look.minBlastForce);
     batch.push({
       x: origin.x,
       y: origin.y,
       vx: Math.cos(direction) * force,
       vy: Math.sin(direction) * force,
-      angle: random() * Math.PI * 2,
-      spin: (random() - 0.5) * 0.3,
-      outline: centred(s.shape(width, height)),
-      color: argbToCss(color),
+      angle: draws[i + 4] * Math.PI * 2,
+      spin: (draws[i + 5] - 0.5) * 0.3,
+      outline: dressed ? between(look.smallest, look.largest, draws[i + 2]) : UNDRAWN,
+      color: dressed ? (look.colors[Math.floor(draws[i + 3] * look.colors.length)] ?? WHITE) : '',
     });
   }
   return batch;
+}
+
+function between(a: Point[], b: Point[], t: number): Point[] {
+  return a.map((p, i) => ({ x: p.x + t * (b[i].x - p.x), y: p.y + t * (b[i].y - p.y) }));
 }
 
 /** The start of a burst as the particle field needs it. */

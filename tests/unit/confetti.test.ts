@@ -9,6 +9,7 @@ import {
   insetBox,
   LAYER_IN_PLACE,
   layerMatrix,
+  lookOf,
   ParticleField,
   placedBox,
   type ConfettiContext,
@@ -306,12 +307,12 @@ describe("a layer's own picture", () => {
     painter.follow(
       frame({
         starts: [
-          { emitter: 1, time: 0, until: 1000, layer: 'low', motion },
-          { emitter: 2, time: 0, until: 1000, layer: 'high', motion },
+          { emitter: 1, time: 0, until: 1000, layer: 'low', motion, look: { ...lookOf(settings()), colors: ['low colour'] } },
+          { emitter: 2, time: 0, until: 1000, layer: 'high', motion, look: { ...lookOf(settings()), colors: ['high colour'] } },
         ],
         batches: [
-          [1, [particle({ color: 'low colour' })]],
-          [2, [particle({ color: 'high colour' })]],
+          [1, { origin: { x: 100, y: 100 }, draws: [0, 0, 0, 0, 0, 0.5] }],
+          [2, { origin: { x: 100, y: 100 }, draws: [0, 0, 0, 0, 0, 0.5] }],
         ],
         pictures,
         layers: [['high', { ...LAYER_IN_PLACE, scale: 0.5, about: { x: 400, y: 200 } }]],

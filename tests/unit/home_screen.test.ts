@@ -1,8 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeScreen } from '../../src/screen/home_screen';
 import { Utils } from '../../src/common/utils';
+import { createConfettiEmitter } from '../../src/common/celebration';
+import { ConfettiSurface } from '../../src/toolkit/confetti';
+import { createBatch } from '../../src/toolkit/confetti_particles';
 import { IndexedDbStore } from '../../src/platform/browser/indexeddb_store';
 import { installFakeWorld, type FakeWorld } from './fakes';
+
+/** The settings every emitter of the app shares, as the celebration makes them. */
+function sharedConfettiSettings() {
+  installFakeWorld();
+  return createConfettiEmitter(new ConfettiSurface(['a']), [0xffffffff]).settings;
+}
 
 function flush() {
   return new Promise((resolve) => setTimeout(resolve, 0));
@@ -122,6 +131,19 @@ describe('Utils', () => {
     for (let i = 1; i <= 10; i++) expect(radius(outline[i])).toBeCloseTo(i % 2 === 1 ? 15 : 6, 9);
     expect(outline[1].x).toBeCloseTo(30, 9);
     expect(outline[11]).toEqual(outline[0]);
+  });
+
+  it.each([0, 0.37, 1])("a confetti star of size draw %s has drawStar's outline at its width, about its middle", (t) => {
+    const star = new Utils();
+    const settings = { ...sharedConfettiSettings(), random: undefined };
+    const [particle] = createBatch({ ...settings, particlesPerBatch: 1 }, { x: 0, y: 0 }, () => t);
+    const width = settings.minSize.width + t * (settings.maxSize.width - settings.minSize.width);
+    const outline = star.drawStar({ width, height: 0 });
+    const mean = (k: 'x' | 'y') => outline.reduce((sum, p) => sum + p[k], 0) / outline.length;
+    particle.outline.forEach((p, i) => {
+      expect(p.x).toBeCloseTo(outline[i].x - mean('x'), 9);
+      expect(p.y).toBeCloseTo(outline[i].y - mean('y'), 9);
+    });
   });
 });
 
