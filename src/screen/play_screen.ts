@@ -142,15 +142,15 @@ export class PlayScreen extends Screen {
   }
 
   private createClouds(): void {
-    this._offsetController = this.driver(10000);
+    this._offsetController = this.stageDriver(10000);
     void this._offsetController.forward();
     this._offsetAnimation = new CurvedOffset(this._offsetController, Curves.easeInCubic, { dx: 0.8, dy: 0 }, { dx: 0, dy: 0 });
-    this._offsetController1 = this.driver(10000);
+    this._offsetController1 = this.stageDriver(10000);
     void this._offsetController1.forward();
     this._offsetAnimation1 = new CurvedOffset(this._offsetController1, Curves.easeInCubic, { dx: 0.8, dy: 0 }, { dx: 0, dy: 0 });
-    this._offsetController2 = this.driver(20000);
+    this._offsetController2 = this.stageDriver(20000);
     this._offsetAnimation2 = new CurvedOffset(this._offsetController2, Curves.easeInCubic, { dx: 0.8, dy: 0 }, { dx: -0.8, dy: 0 });
-    this._offsetController3 = this.driver(20000);
+    this._offsetController3 = this.stageDriver(20000);
     this._offsetAnimation3 = new CurvedOffset(this._offsetController3, Curves.easeInCubic, { dx: 0.8, dy: 0 }, { dx: -0.8, dy: 0 });
   }
 
@@ -171,11 +171,11 @@ export class PlayScreen extends Screen {
   }
 
   private createPopUpStars(): void {
-    this._controller = this.driver(4000);
-    this._spStarController1 = this.driver(2000);
-    this._spStarController2 = this.driver(2000);
-    this._spStarController3 = this.driver(2000);
-    this._spStarController4 = this.driver(2000);
+    this._controller = this.stageDriver(4000);
+    this._spStarController1 = this.stageDriver(2000);
+    this._spStarController2 = this.stageDriver(2000);
+    this._spStarController3 = this.stageDriver(2000);
+    this._spStarController4 = this.stageDriver(2000);
   }
 
   /** The timetable of the lyric clock, the pop-up stars, the bathing star and clouds C and D. */
@@ -207,14 +207,14 @@ export class PlayScreen extends Screen {
 
   /** The four shooting stars: the first flies at once, the others 20, 40 and 60 s later. */
   playAnimation(): void {
-    this._starController1 = this.driver(20000);
+    this._starController1 = this.stageDriver(20000);
     void this._starController1.forward();
     this._starAnimation1 = new CurvedOffset(this._starController1, Curves.easeInCubic, { dx: -0.1, dy: 0 }, { dx: 1, dy: 1 });
-    this._starController2 = this.driver(20000);
+    this._starController2 = this.stageDriver(20000);
     this._starAnimation2 = new CurvedOffset(this._starController2, Curves.easeInCubic, { dx: 1, dy: 0 }, { dx: 0, dy: 1 });
-    this._starController3 = this.driver(20000);
+    this._starController3 = this.stageDriver(20000);
     this._starAnimation3 = new CurvedOffset(this._starController3, Curves.easeInCubic, { dx: -0.1, dy: 0 }, { dx: 0.5, dy: 1 });
-    this._starController4 = this.driver(20000);
+    this._starController4 = this.stageDriver(20000);
     this._starAnimation4 = new CurvedOffset(this._starController4, Curves.easeInCubic, { dx: 1, dy: 0 }, { dx: 0.5, dy: 1 });
     this.later(20000, () => void this._starController2.forward());
     this.later(40000, () => void this._starController3.forward());
@@ -329,9 +329,12 @@ export class PlayScreen extends Screen {
     this.refreshPart(this.jumpingStarPart);
   }
 
-  /** Besides the drivers, the rocking clouds and the drops, new or falling, move at every frame. */
+  /**
+   * Besides the drivers, the rain calls for a frame when the drops held are not the drops on the
+   * stage: one has come or gone. Falling drops and rocking clouds the stage moves by itself.
+   */
   protected override get keepsMoving(): boolean {
-    return this.shake.isMoving || this.rainDrops.some((drop) => drop.isFalling || !this.dropsDrawn.has(drop));
+    return this.dropsDrawn.size !== this.rainDrops.length || this.rainDrops.some((drop) => !this.dropsDrawn.has(drop));
   }
 
   build(): TemplateResult {

@@ -106,7 +106,8 @@ export class PuzzleScreen extends Screen {
   /** A new gift growth, started at once. */
   showAnimation(): void {
     this._controller?.dispose();
-    this._controller = this.driver(GIFT_GROWTH_MS);
+    // The pop-up's stage shows the growth; the puzzle's own layout does not move with it.
+    this._controller = this.stageDriver(GIFT_GROWTH_MS);
     this._animation = new CurvedValue(this._controller, Curves.easeIn);
     void this._controller.forward();
   }

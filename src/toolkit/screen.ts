@@ -53,6 +53,8 @@ export abstract class Screen {
   private followed: AnimationDriver[] = [];
   private alive = false;
   private ownedDrivers: AnimationDriver[] = [];
+  /** The owned drivers that the layout reads: while one moves, each frame is drawn. */
+  private drawnDrivers: AnimationDriver[] = [];
   private ownedTimers: Cancellable[] = [];
 
   constructor() {
@@ -77,6 +79,7 @@ export abstract class Screen {
     for (const driver of this.ownedDrivers) driver.dispose();
     for (const timer of this.ownedTimers) timer.cancel();
     this.ownedDrivers = [];
+    this.drawnDrivers = [];
     this.ownedTimers = [];
   }
 
@@ -162,7 +165,7 @@ export abstract class Screen {
   // Any change of a driver the layout reads since the last draw, including the frame it arrives in.
   private driversRevision(): number {
     let sum = 0;
-    for (const driver of this.ownedDrivers) sum += driver.revision;
+    for (const driver of this.drawnDrivers) sum += driver.revision;
     for (const driver of this.followed) sum += driver.revision;
     return sum;
   }
@@ -181,6 +184,17 @@ export abstract class Screen {
 
   /** A driver owned by this screen: layers that read it are redrawn while it runs. */
   protected driver(durationMs: number): AnimationDriver {
+    const driver = this.stageDriver(durationMs);
+    this.drawnDrivers.push(driver);
+    return driver;
+  }
+
+  /**
+   * A driver owned by this screen that its own layout does not read: picture stages follow it
+   * (working its value out at each frame by themselves), or another screen that follows it, so
+   * this screen draws nothing while it runs.
+   */
+  protected stageDriver(durationMs: number): AnimationDriver {
     const driver = new AnimationDriver(durationMs);
     this.ownedDrivers.push(driver);
     return driver;
