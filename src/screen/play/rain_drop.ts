@@ -26,10 +26,6 @@ export class RainDrop {
     return this.falling;
   }
 
-  get isFalling(): boolean {
-    return this.falling.isAnimating;
-  }
-
   /** True once the fall is over: the drop rests below the rain area and is never seen again. */
   get hasFallen(): boolean {
     return this.falling.status === 'completed';
