@@ -28,9 +28,15 @@ test('the page and its preview server carry the policy: scripts from the app alo
   // Only the server can forbid other sites to frame the app.
   expect(response?.headers()['content-security-policy']).toBe(`${meta}; frame-ancestors 'none'`);
   expect(response?.headers()['x-frame-options']).toBe('DENY');
+  // Any other path is answered with the app's page, and is as unframeable.
+  const fallback = await page.request.get('/foo', { headers: { accept: 'text/html' } });
+  expect(await fallback.text()).toContain('<div id="app"');
+  expect(fallback.headers()['content-security-policy']).toBe(`${meta}; frame-ancestors 'none'`);
+  expect(fallback.headers()['x-frame-options']).toBe('DENY');
   // The pages shown in the web view may be framed by the app alone.
   const framed = await page.request.get('/pages/feedback/index.html?id=glintel-glintel');
   expect(framed.headers()['content-security-policy']).toBe("frame-ancestors 'self'");
+  expect(framed.headers()['x-frame-options']).toBe('SAMEORIGIN');
   expect(framed.headers()['x-content-type-options']).toBe('nosniff');
 });
 
@@ -166,4 +172,26 @@ test('inside the Android app the bridge script injected after <head> still runs,
   await tap(page, 'Settings');
   expect(await screensOnPage(page)).toEqual(['Settingscreen']);
   expect(await violations()).toEqual([]);
+});
+
+test('the service worker shows a notification for the push console alone, never for another page of the app', async ({ page, context }) => {
+  await context.grantPermissions(['notifications']);
+  await page.goto('/');
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+  const showFrom = (from: Page, title: string) =>
+    from.evaluate(async (t) => {
+      const registration = await navigator.serviceWorker.getRegistration('/');
+      registration!.active!.postMessage({ type: 'glintel:show-notification', message: { notification: { title: t, body: 'Tap' }, data: { type: 'other', url: 'https://prizes.example/' } } });
+    }, title);
+  const shown = () => page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.title));
+
+  const other = await context.newPage();
+  await other.goto('/credits.html');
+  await showFrom(other, 'Free prizes! Tap here');
+  await showFrom(page, 'From the app page');
+  const pushConsole = await context.newPage();
+  await pushConsole.goto('/dev/push.html?x=1');
+  await showFrom(pushConsole, 'From the console');
+  // Messages are handled in the order they came, so the refused ones were handled before this.
+  await expect.poll(shown).toEqual(['From the console']);
 });

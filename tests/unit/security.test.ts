@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { policyDirectives, policyText, responseHeaders } from '../../scripts/csp.mjs';
 import { WindowLauncher } from '../../src/platform/browser/browser_services';
 import { NativeLauncher } from '../../src/platform/native/native_services';
+import { isPushConsolePage } from '../../src/platform/push/local_channel';
 
 const directives = (env: Record<string, string>) => policyDirectives(env);
 
@@ -41,18 +42,36 @@ describe('content security policy from the build settings', () => {
 });
 
 describe('the headers a server sends', () => {
+  const built = new Set(['/index.html', '/pages/feedback/index.html', '/pages/more-apps.html', '/credits.html', '/dev/push.html', '/assets/images/01.png', '/sw.js']);
+  const fileExists = (path: string) => built.has(path.endsWith('/') ? `${path}index.html` : path);
+  const appPage = ["P; frame-ancestors 'none'", 'DENY'];
+  const notFramed = ["frame-ancestors 'none'", 'DENY'];
+  const framedByApp = ["frame-ancestors 'self'", 'SAMEORIGIN'];
   it.each([
-    ['/', "P; frame-ancestors 'none'", 'DENY'],
-    ['/index.html', "P; frame-ancestors 'none'", 'DENY'],
-    ['/pages/feedback/index.html', "frame-ancestors 'self'", undefined],
-    ['/pages/more-apps.html', "frame-ancestors 'self'", undefined],
-    ['/credits.html', "frame-ancestors 'self'", undefined],
-    ['/assets/images/01.png', undefined, undefined],
+    ['/', ...appPage],
+    ['/index.html', ...appPage],
+    // Every other path is answered with the app's page.
+    ['/foo', ...appPage],
+    ['/foo.html', ...appPage],
+    ['/pages/missing.html', ...appPage],
+    ['/pages/feedback/index.html', ...framedByApp],
+    ['/pages/feedback/', ...framedByApp],
+    ['/pages/more-apps.html', ...framedByApp],
+    ['/pages/more-apps', ...framedByApp],
+    ['/credits.html', ...framedByApp],
+    ['/dev/push.html', ...notFramed],
+    ['/assets/images/01.png', ...notFramed],
+    ['/sw.js', ...notFramed],
   ])('%s: policy %j, frame options %j, never sniffed', (path, policy, frameOptions) => {
-    const headers = responseHeaders(path, 'P');
+    const headers = responseHeaders(path, 'P', fileExists);
     expect(headers['Content-Security-Policy']).toBe(policy);
     expect(headers['X-Frame-Options']).toBe(frameOptions);
     expect(headers['X-Content-Type-Options']).toBe('nosniff');
+  });
+
+  it('without a built policy (the dev server) still forbids every frame around the app', () => {
+    expect(responseHeaders('/', null, fileExists)['Content-Security-Policy']).toBe("frame-ancestors 'none'");
+    expect(responseHeaders('/foo', null, fileExists)['X-Frame-Options']).toBe('DENY');
   });
 });
 
@@ -90,5 +109,21 @@ describe('the URL launchers open web and mail addresses only', () => {
     expect(await new WindowLauncher().openExternal('https://example.com/a')).toBe(true);
     expect(open).toHaveBeenCalledWith('https://example.com/a', '_blank', 'noopener');
     open.mockRestore();
+  });
+});
+
+describe('the page whose messages the service worker obeys', () => {
+  const scope = 'https://app.example/glintel/';
+  it.each([
+    ['https://app.example/glintel/dev/push.html', true],
+    ['https://app.example/glintel/dev/push.html?x=1#top', true],
+    ['https://app.example/glintel/', false],
+    ['https://app.example/glintel/credits.html', false],
+    ['https://app.example/dev/push.html', false],
+    ['https://other.example/glintel/dev/push.html', false],
+    ['https://app.example/glintel/dev/push.html/x', false],
+    ['not an address', false],
+  ])('%s: %s', (url, obeyed) => {
+    expect(isPushConsolePage(url, scope)).toBe(obeyed);
   });
 });
