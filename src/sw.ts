@@ -5,7 +5,9 @@ import { initializeApp } from 'firebase/app';
 import { getMessaging, onBackgroundMessage as onFirebaseBackgroundMessage } from 'firebase/messaging/sw';
 import { IndexedDbStore } from './platform/browser/indexeddb_store';
 import { toPushMessage } from './platform/push/handler_slot';
-import { BACKGROUND_MESSAGE, NOTIFICATION_OPENED, SHOW_NOTIFICATION } from './platform/push/local_channel';
+import { BACKGROUND_MESSAGE, isPushConsolePage, NOTIFICATION_OPENED, SHOW_NOTIFICATION } from './platform/push/local_channel';
+import type { PushMessage } from './platform/services';
+import { DEV_PAGES_SHIPPED } from './platform/settings';
 import { installBackgroundServices, onBackgroundMessage } from './screen/background_message';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
@@ -40,21 +42,29 @@ self.addEventListener('notificationclick', (event) => {
   event.waitUntil(reportOpened(message));
 });
 
-self.addEventListener('message', (event) => {
-  const data = event.data as { type?: string; message?: unknown } | null;
-  if (data?.type === BACKGROUND_MESSAGE) {
-    event.waitUntil(onBackgroundMessage(toPushMessage(data.message)));
-  } else if (data?.type === SHOW_NOTIFICATION) {
-    const message = toPushMessage(data.message);
-    event.waitUntil(
-      self.registration.showNotification(String(message.notification?.title ?? 'Glintel Glintel'), {
-        body: message.notification?.body === undefined ? undefined : String(message.notification.body),
-        icon: 'icons/icon-192.png',
-        data: { glintelMessage: message },
-      }),
-    );
-  }
-});
+// The push console's messages (public/dev/push.html): only the builds that carry the console
+// listen to them (a release build has no such listener), and only from the console page itself,
+// so that no other page of the origin can show a notification under the app's name.
+if (DEV_PAGES_SHIPPED) {
+  self.addEventListener('message', (event) => {
+    const source = event.source;
+    if (!(source instanceof WindowClient) || !isPushConsolePage(source.url, self.registration.scope)) return;
+    const data = event.data as { type?: string; message?: unknown } | null;
+    if (data?.type === BACKGROUND_MESSAGE) {
+      event.waitUntil(onBackgroundMessage(toPushMessage(data.message)));
+    } else if (data?.type === SHOW_NOTIFICATION) {
+      event.waitUntil(showConsoleNotification(toPushMessage(data.message)));
+    }
+  });
+}
+
+function showConsoleNotification(message: PushMessage): Promise<void> {
+  return self.registration.showNotification(String(message.notification?.title ?? 'Glintel Glintel'), {
+    body: message.notification?.body === undefined ? undefined : String(message.notification.body),
+    icon: 'icons/icon-192.png',
+    data: { glintelMessage: message },
+  });
+}
 
 if (firebaseConfig) {
   const messaging = getMessaging(initializeApp(JSON.parse(firebaseConfig) as Record<string, string>));

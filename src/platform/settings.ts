@@ -13,10 +13,11 @@ function flag(name: string, fallback: boolean): boolean {
   return value === undefined || value === '' ? fallback : value !== 'false' && value !== '0';
 }
 
-/** The development pages (the push console) ship in every build but the release build. */
-function devPagesShipped(): boolean {
-  return env.MODE !== 'release';
-}
+/**
+ * The development pages (the push console) ship in every build but the release build. A constant
+ * read straight from import.meta.env, so that a release build leaves out what only they use.
+ */
+export const DEV_PAGES_SHIPPED: boolean = import.meta.env.MODE !== 'release';
 
 export const settings = {
   /** 'demo' | 'none' | 'admob' */
@@ -34,7 +35,7 @@ export const settings = {
    * 'local' | 'firebase' | 'none'. By default Firebase once it is configured, else the local push
    * console's channel, which only builds that carry the console listen to.
    */
-  push: text('VITE_PUSH', text('VITE_FIREBASE_CONFIG', '') !== '' ? 'firebase' : devPagesShipped() ? 'local' : 'none'),
+  push: text('VITE_PUSH', text('VITE_FIREBASE_CONFIG', '') !== '' ? 'firebase' : DEV_PAGES_SHIPPED ? 'local' : 'none'),
   firebaseConfig: text('VITE_FIREBASE_CONFIG', ''),
   firebaseVapidKey: text('VITE_FIREBASE_VAPID_KEY', ''),
   /** Page addresses; empty means the sample page bundled with the app. */
