@@ -16,6 +16,7 @@
 
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { RELEASE_MODE } from './dev_pages.mjs';
 
 const FIREBASE_MESSAGING_HOSTS = [
   'https://firebaseinstallations.googleapis.com',
@@ -34,6 +35,21 @@ function pageOrigin(address) {
   } catch {
     return null;
   }
+}
+
+/**
+ * What is wrong with the page address settings of a release build: each one set to a web address
+ * must be https: (an empty or relative one is a page of the app's own).
+ */
+export function releasePageAddressProblems(env = {}) {
+  return PAGE_SETTINGS.filter((name) => {
+    const address = env[name] ?? '';
+    try {
+      return new URL(address).protocol !== 'https:';
+    } catch {
+      return false;
+    }
+  }).map((name) => `${name} must be an https: address in a release build, not ${env[name]}`);
 }
 
 /** The policy's directives for a set of VITE_* settings, in a fixed order. */
@@ -109,6 +125,10 @@ export function contentSecurityPolicy() {
   return {
     name: 'glintel-content-security-policy',
     configResolved(config) {
+      if (config.command === 'build' && config.mode === RELEASE_MODE) {
+        const problems = releasePageAddressProblems(config.env);
+        if (problems.length) throw new Error(problems.join('\n'));
+      }
       policy = policyText(policyDirectives(config.env));
     },
     transformIndexHtml: {

@@ -13,11 +13,32 @@ function flag(name: string, fallback: boolean): boolean {
   return value === undefined || value === '' ? fallback : value !== 'false' && value !== '0';
 }
 
+/** A release build (`vite build --mode release`): hosting and the Android app. */
+const RELEASE: boolean = import.meta.env.MODE === 'release';
+
 /**
  * The development pages (the push console) ship in every build but the release build. A constant
  * read straight from import.meta.env, so that a release build leaves out what only they use.
  */
-export const DEV_PAGES_SHIPPED: boolean = import.meta.env.MODE !== 'release';
+export const DEV_PAGES_SHIPPED: boolean = !RELEASE;
+
+/**
+ * A page address setting as the app may use it. A release build takes a web address only over
+ * https: (the release build itself fails on any other, scripts/csp.mjs); any other is refused
+ * and the page bundled with the app shows. Empty or relative: a page of the app's own.
+ */
+export function usablePageAddress(address: string, release: boolean): string {
+  if (!release || address === '') return address;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return address;
+  }
+  return url.protocol === 'https:' ? address : '';
+}
+
+const pageAddress = (name: string) => usablePageAddress(text(name, ''), RELEASE);
 
 export const settings = {
   /** 'demo' | 'none' | 'admob' */
@@ -39,10 +60,10 @@ export const settings = {
   firebaseConfig: text('VITE_FIREBASE_CONFIG', ''),
   firebaseVapidKey: text('VITE_FIREBASE_VAPID_KEY', ''),
   /** Page addresses; empty means the sample page bundled with the app. */
-  feedbackPageUrl: text('VITE_FEEDBACK_URL', ''),
+  feedbackPageUrl: pageAddress('VITE_FEEDBACK_URL'),
   feedbackId: text('VITE_FEEDBACK_ID', 'glintel-glintel'),
-  moreAppsPageUrl: text('VITE_MORE_APPS_URL', ''),
-  privacyPolicyPageUrl: text('VITE_PRIVACY_POLICY_URL', ''),
+  moreAppsPageUrl: pageAddress('VITE_MORE_APPS_URL'),
+  privacyPolicyPageUrl: pageAddress('VITE_PRIVACY_POLICY_URL'),
   displayFont: text('VITE_DISPLAY_FONT', 'Fredoka'),
   /** A store build keeps the web pages, the review request and a notification's web address behind a grown-up gate. */
   grownUpGate: flag('VITE_GROWN_UP_GATE', false),

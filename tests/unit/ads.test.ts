@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InterstitialAdSlot } from '../../src/common/interstitial';
-import { AdMobAds, type InterstitialPlugin } from '../../src/platform/ads/admob_ads';
+import { AdMobAds, interstitialMethods, type InterstitialPlugin } from '../../src/platform/ads/admob_ads';
+import { createAdMobAds } from '../../src/platform/ads/choose_ads';
 import { DemoAds } from '../../src/platform/ads/demo_ads';
 import { NoAds } from '../../src/platform/ads/no_ads';
 import type { AdLoadCallbacks, InterstitialAd } from '../../src/platform/services';
@@ -206,6 +207,29 @@ describe('AdMobAds', () => {
     await loadOne(ads, plugin);
     expect(plugin.initializeCalls).toEqual([expected]);
     expect(plugin.prepares.map((p) => p.adId)).toEqual([UNIT, UNIT]);
+  });
+
+  it('made at start-up, sets the child-directed tag before any request; requests wait for it', async () => {
+    const plugin = new FakePlugin();
+    const ads = createAdMobAds(async () => plugin.asPlugin());
+    await settle();
+    expect(plugin.initializeCalls).toEqual([{ tagForChildDirectedTreatment: true, maxAdContentRating: 'General' }]);
+    expect(plugin.prepares).toEqual([]);
+    await loadOne(ads as AdMobAds, plugin);
+    expect(plugin.initializeCalls).toHaveLength(1);
+  });
+
+  it('reaches a plugin that, like every Capacitor plugin, answers any name with a method, then included', async () => {
+    const plugin = new FakePlugin();
+    // Names the plugin lacks are refused, as the native bridge refuses them.
+    const proxy = new Proxy(plugin, {
+      get: (target, name) =>
+        name in target ? Reflect.get(target, name) : () => Promise.reject(new Error(`"${String(name)}()" is not implemented`)),
+    }) as unknown as InterstitialPlugin;
+    const ads = createAdMobAds(() => Promise.resolve(interstitialMethods(proxy)));
+    const answers = await loadOne(ads as AdMobAds, plugin);
+    expect(plugin.initializeCalls).toHaveLength(1);
+    expect(answers[0].loaded).toBeDefined();
   });
 
   it('answers a request once: loaded with an ad, or failed with the plugin message', async () => {

@@ -74,6 +74,12 @@ describe('Android manifest', () => {
     expect(gradleProperties.adsApplicationId).toBe('ca-app-pub-3940256099942544~3347511713');
   });
 
+  it('delays the ad SDK\'s app measurement until the app starts the SDK with the child-directed tag', () => {
+    const meta = byName('meta-data', 'com.google.android.gms.ads.DELAY_APP_MEASUREMENT_INIT');
+    expect(meta?.parentNode).toBe(manifest.getElementsByTagName('application')[0]);
+    expect(attr(meta, 'android:value')).toBe('true');
+  });
+
   it('speaks English (United States) only', () => {
     const application = manifest.getElementsByTagName('application')[0];
     expect(attr(application, 'android:localeConfig')).toBe('@xml/locales_config');

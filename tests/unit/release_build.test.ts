@@ -26,4 +26,15 @@ describe('the release build (hosting and the Android app)', () => {
     expect(worker).not.toContain('glintel:show-notification');
     expect(worker).not.toContain('glintel:background-message');
   }, BUILD_LIMIT_MS);
+
+  it('fails with a page address that is not https:, before anything is built', () => {
+    const build = () =>
+      execFileSync('npx', ['vite', 'build', '--mode', 'release', '--logLevel', 'error', '--outDir', join(outDir, 'refused')], {
+        stdio: 'pipe',
+        timeout: BUILD_LIMIT_MS,
+        env: { ...process.env, VITE_PRIVACY_POLICY_URL: 'http://legal.example.com/privacy' },
+      });
+    expect(build).toThrow(/VITE_PRIVACY_POLICY_URL must be an https: address in a release build/);
+    expect(existsSync(join(outDir, 'refused'))).toBe(false);
+  }, BUILD_LIMIT_MS);
 });

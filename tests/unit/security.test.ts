@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { policyDirectives, policyText, responseHeaders } from '../../scripts/csp.mjs';
+import { policyDirectives, policyText, releasePageAddressProblems, responseHeaders } from '../../scripts/csp.mjs';
 import { WindowLauncher } from '../../src/platform/browser/browser_services';
 import { NativeLauncher } from '../../src/platform/native/native_services';
 import { isPushConsolePage } from '../../src/platform/push/local_channel';
+import { usablePageAddress } from '../../src/platform/settings';
 
 const directives = (env: Record<string, string>) => policyDirectives(env);
 
@@ -125,5 +126,26 @@ describe('the page whose messages the service worker obeys', () => {
     ['not an address', false],
   ])('%s: %s', (url, obeyed) => {
     expect(isPushConsolePage(url, scope)).toBe(obeyed);
+  });
+});
+
+describe('page addresses of a release build are https: only', () => {
+  it.each([
+    ['https://pages.example.org/privacy', 'https://pages.example.org/privacy', 'https://pages.example.org/privacy'],
+    ['http://pages.example.org/privacy', 'http://pages.example.org/privacy', ''],
+    ['javascript:alert(1)', 'javascript:alert(1)', ''],
+    ['pages/more-apps.html', 'pages/more-apps.html', 'pages/more-apps.html'],
+    ['', '', ''],
+  ])('%j: %j in other builds, %j in a release build', (address, elsewhere, release) => {
+    expect(usablePageAddress(address, false)).toBe(elsewhere);
+    expect(usablePageAddress(address, true)).toBe(release);
+  });
+
+  it('a release build names each page setting that is not https:', () => {
+    expect(releasePageAddressProblems({ VITE_FEEDBACK_URL: 'https://a.example/f', VITE_MORE_APPS_URL: 'pages/more-apps.html', VITE_PRIVACY_POLICY_URL: '' })).toEqual([]);
+    expect(releasePageAddressProblems({ VITE_FEEDBACK_URL: 'http://a.example/f', VITE_PRIVACY_POLICY_URL: 'ftp://b.example/p' })).toEqual([
+      'VITE_FEEDBACK_URL must be an https: address in a release build, not http://a.example/f',
+      'VITE_PRIVACY_POLICY_URL must be an https: address in a release build, not ftp://b.example/p',
+    ]);
   });
 });

@@ -4,6 +4,20 @@ import type { AdLoadCallbacks, AdService, InterstitialAd } from '../services';
 /** The part of the ad plugin this app uses. */
 export type InterstitialPlugin = Pick<AdMobPlugin, 'initialize' | 'prepareInterstitial' | 'showInterstitial' | 'addListener'>;
 
+/**
+ * The plugin's methods on a plain object, fit to be a promise's value. A Capacitor plugin is a
+ * proxy that answers every name with a native method, `then` included: a promise resolved with
+ * the plugin itself calls that `then`, which is refused, and never settles.
+ */
+export function interstitialMethods(plugin: InterstitialPlugin): InterstitialPlugin {
+  return {
+    initialize: plugin.initialize.bind(plugin),
+    prepareInterstitial: plugin.prepareInterstitial.bind(plugin),
+    showInterstitial: plugin.showInterstitial.bind(plugin),
+    addListener: plugin.addListener.bind(plugin),
+  };
+}
+
 export interface AdMobOptions {
   /** Ask for child-directed treatment on every request. */
   childDirected: boolean;
@@ -42,6 +56,15 @@ export class AdMobAds implements AdService {
         ({ plugin, info }) => answer(() => callbacks.onLoaded(this.loaded(plugin, info, adUnitId))),
         (error: unknown) => answer(() => callbacks.onFailed({ message: messageOf(error) })),
       );
+  }
+
+  /**
+   * Sets the child-directed tag and the content rating and starts the ad SDK, at start-up: the
+   * tag is in place before the SDK does anything else (docs/ANDROID.md). Each request waits for
+   * it; a failed start-up is tried again at the next request.
+   */
+  initialize(): void {
+    this.plugin().catch(() => {});
   }
 
   /** Initialises the plugin once and listens for dismissals; later calls share the first. */

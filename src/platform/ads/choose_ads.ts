@@ -1,6 +1,6 @@
 import type { AdService } from '../services';
 import { settings } from '../settings';
-import { AdMobAds } from './admob_ads';
+import { AdMobAds, interstitialMethods, type InterstitialPlugin } from './admob_ads';
 import { DemoAds } from './demo_ads';
 import { NoAds } from './no_ads';
 
@@ -10,10 +10,14 @@ export function chooseBrowserAds(): AdService {
   return new DemoAds({ latencyMs: settings.demoAdLatencyMs, failure: settings.demoAdFailure });
 }
 
-/** The native ad adapter; the plugin is loaded only when the first ad is requested. */
-export function createAdMobAds(): AdService {
-  return new AdMobAds(() => import('@capacitor-community/admob').then((m) => m.AdMob), {
+/** The native ad adapter, initialised as it is made: start-up makes it before anything else. */
+export function createAdMobAds(
+  loadPlugin: () => Promise<InterstitialPlugin> = () => import('@capacitor-community/admob').then((m) => interstitialMethods(m.AdMob)),
+): AdService {
+  const ads = new AdMobAds(loadPlugin, {
     childDirected: settings.adChildDirected,
     ratingGeneral: settings.adRatingGeneral,
   });
+  ads.initialize();
+  return ads;
 }
