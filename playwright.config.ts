@@ -13,14 +13,18 @@ function chromiumPath(): string {
   return '/usr/bin/chromium';
 }
 
-// E2E_PORT lets several checkouts run their browser tests side by side.
+// E2E_PORT lets several checkouts run their browser tests side by side, each on its own port.
 const port = Number(process.env.E2E_PORT ?? 4173);
 
 export default defineConfig({
   testDir: 'tests/e2e',
-  timeout: 60_000,
+  // App time is the page clock's; these limits only catch a test that hangs, and a busy machine
+  // may run a long test, or a wait for real work (a page load, the service worker), slowly.
+  timeout: 180_000,
+  expect: { timeout: 30_000 },
   fullyParallel: true,
-  retries: process.env.CI ? 1 : 0,
+  // No second tries: a test that passes only sometimes is a fault to mend, not to hide.
+  retries: 0,
   workers: 6,
   reporter: [['list']],
   use: {
@@ -34,7 +38,9 @@ export default defineConfig({
   webServer: {
     command: `npx vite preview --port ${port} --strictPort --bypass-lock`,
     url: `http://localhost:${port}/`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 60_000,
+    // Always this checkout's own build: a server already on the port (another checkout's, an
+    // older build's) makes the run fail rather than be tested in its place.
+    reuseExistingServer: false,
+    timeout: 180_000,
   },
 });

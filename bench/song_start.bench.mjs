@@ -21,7 +21,7 @@ export async function run({ baseURL, newPage }) {
       await page.locator('img[alt="Sing along"]').waitFor({ state: 'visible' });
       await songDecoded(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      gaps.push(await openSingAlongAndTimeSong(page));
+      gaps.push((await openSingAlongAndTimeSong(page)).gap);
       await page.context().close();
     }
     rows.push({ figure: `screen arrival to song start, median of ${RUNS}, CPU ${rate}x`, value: median(gaps), unit: 'ms' });

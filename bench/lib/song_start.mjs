@@ -7,35 +7,53 @@ const SONG_SECONDS = 40;
 /** Records decodes, audio source starts and the sing-along screen's arrival; call before goto. */
 export async function recordSongStart(page) {
   await page.addInitScript((songSeconds) => {
-    const record = { songDecoded: false, screenAt: null, songStartAt: null };
+    // startedWithScreen: whether the song started in the very run of script that put the screen on
+    // the page (at the end of each, one knows whether the other has come): a fact, not a timing.
+    const record = { songDecoded: false, songDecodes: 0, screenAt: null, songStartAt: null, screenAfterStart: null, startBeforeScreenEnd: null };
     window.__songStart = record;
     const decode = BaseAudioContext.prototype.decodeAudioData;
     BaseAudioContext.prototype.decodeAudioData = function (...args) {
       const decoding = decode.apply(this, args);
       decoding.then((buffer) => {
-        if (buffer.duration > songSeconds) record.songDecoded = true;
+        if (buffer.duration > songSeconds) {
+          record.songDecoded = true;
+          record.songDecodes++;
+        }
       }, () => {});
       return decoding;
     };
     const start = AudioBufferSourceNode.prototype.start;
     AudioBufferSourceNode.prototype.start = function (...args) {
-      if (record.songStartAt === null && (this.buffer?.duration ?? 0) > songSeconds) record.songStartAt = performance.now();
+      if (record.songStartAt === null && (this.buffer?.duration ?? 0) > songSeconds) {
+        record.songStartAt = performance.now();
+        queueMicrotask(() => (record.screenAfterStart = document.querySelector('[data-screen="PlayScreen"]') !== null));
+      }
       return start.apply(this, args);
     };
     new MutationObserver(() => {
-      if (record.screenAt === null && document.querySelector('[data-screen="PlayScreen"]')) record.screenAt = performance.now();
+      if (record.screenAt === null && document.querySelector('[data-screen="PlayScreen"]')) {
+        record.screenAt = performance.now();
+        record.startBeforeScreenEnd = record.songStartAt !== null;
+      }
     }).observe(document, { childList: true, subtree: true });
   }, SONG_SECONDS);
 }
 
 /** Waits until the song has been decoded in the background (it is fetched after the first frame). */
-export async function songDecoded(page, timeout = 30_000) {
+export async function songDecoded(page, timeout = 0) {
   await page.waitForFunction(() => window.__songStart.songDecoded, null, { timeout });
 }
 
-/** Taps the sing-along button and returns the song's start after the screen's arrival, in ms. */
+/**
+ * Taps the sing-along button and waits for the screen and the song. Returns the song's start
+ * after the screen's arrival in ms (gap), whether both came in one run of script
+ * (startedWithScreen) and how often the song was decoded.
+ */
 export async function openSingAlongAndTimeSong(page) {
   await page.locator('[data-screen="HomeScreen"] img[alt="Sing along"]').click();
-  await page.waitForFunction(() => window.__songStart.songStartAt !== null && window.__songStart.screenAt !== null, null, { timeout: 15_000 });
-  return page.evaluate(() => window.__songStart.songStartAt - window.__songStart.screenAt);
+  await page.waitForFunction(() => window.__songStart.screenAfterStart !== null && window.__songStart.startBeforeScreenEnd !== null, null, { timeout: 0 });
+  return page.evaluate(() => {
+    const r = window.__songStart;
+    return { gap: r.songStartAt - r.screenAt, startedWithScreen: r.screenAfterStart && r.startBeforeScreenEnd, songDecodes: r.songDecodes };
+  });
 }

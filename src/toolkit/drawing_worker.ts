@@ -13,6 +13,10 @@ const frameTimes: number[] = [];
 /** The same for the picture stages: all stages of one app frame together. */
 const stageFrameTimes: number[] = [];
 (globalThis as unknown as { stageFrameTimes: number[] }).stageFrameTimes = stageFrameTimes;
+(globalThis as unknown as { stagePainters: typeof stages }).stagePainters = stages; // what each drew last, for tests
+/** How many frame messages of the stages came, to compare with the page's count (tests). */
+const stageFrameMessages = { received: 0 };
+(globalThis as unknown as { stageFrameMessages: typeof stageFrameMessages }).stageFrameMessages = stageFrameMessages;
 
 globalThis.onmessage = (event: MessageEvent<PainterMessage | StageMessage>) => {
   const message = event.data;
@@ -34,6 +38,7 @@ globalThis.onmessage = (event: MessageEvent<PainterMessage | StageMessage>) => {
       stages.set(message.stage, new StagePainter(message.canvas));
       break;
     case 'stage-frames':
+      stageFrameMessages.received++;
       timed(stageFrameTimes, () => {
         for (const [stage, frame] of message.frames) stages.get(stage)?.follow(frame);
       });

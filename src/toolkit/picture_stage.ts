@@ -262,7 +262,12 @@ class FrameBatch {
     const frames = this.frames;
     this.frames = [];
     appWorker().postMessage({ kind: 'stage-frames', frames } satisfies StageMessage);
+    stageFrameMessages.posted++;
   }
 }
+
+/** How many frame messages went to the worker, which counts those it took (tests). */
+const stageFrameMessages = { posted: 0 };
+(globalThis as unknown as { stageFrameMessages: typeof stageFrameMessages }).stageFrameMessages = stageFrameMessages;
 
 const framesToPost = new FrameBatch();

@@ -39,8 +39,19 @@ export class StagePainter {
   private time = 0;
   private visible = false;
   private released = false;
+  /** The frame time of the last drawing, and whether every picture it showed was ready. */
+  private lastDrawn = { time: Number.NaN, complete: false };
 
   constructor(private readonly canvas: StageCanvas) {}
+
+  /**
+   * For tests: false while the stage is on the page and its canvas does not yet show the last
+   * frame it was given whole (a picture still decoding).
+   */
+  get drawnUpToDate(): boolean {
+    if (!this.visible || this.released) return true;
+    return this.lastDrawn.time === this.time && this.lastDrawn.complete;
+  }
 
   follow(frame: StageFrame): void {
     if (this.released) return;
@@ -75,12 +86,17 @@ export class StagePainter {
     g.setTransform(1, 0, 0, 1, 0, 0);
     g.clearRect(0, 0, this.canvas.width, this.canvas.height);
     g.imageSmoothingQuality = 'high';
+    let complete = true;
     for (const sprite of this.scene) {
       const { box, clip } = sprite;
       // Asked for even while scaled to nothing, so that it is ready when it grows.
       const picture = this.pictures.get(sprite.picture, box.width * ratio, box.height * ratio);
       const [a, b, c, d, e, f] = this.scene.transformAt(sprite, this.time);
-      if (!picture || a * d - b * c === 0) continue;
+      if (a * d - b * c === 0) continue;
+      if (!picture) {
+        complete = false;
+        continue;
+      }
       g.setTransform(ratio, 0, 0, ratio, 0, 0);
       if (clip) {
         g.save();
@@ -94,6 +110,7 @@ export class StagePainter {
     }
     // Pictures no sprite asked for in this drawing are closed.
     this.pictures.keepOnly();
+    this.lastDrawn = { time: this.time, complete };
   }
 
   /** The context, with the canvas holding the stage's size in device pixels. */

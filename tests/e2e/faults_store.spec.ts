@@ -117,10 +117,10 @@ test.describe('another tab and the database', () => {
     const deleted = deleteFrom(deleter);
     await expect.poll(() => deleter.evaluate(() => (window as unknown as { blocked?: boolean }).blocked)).toBe(true);
 
-    const began = Date.now();
     await page.goto('/');
-    await page.locator('[data-screen="HomeScreen"] img[alt="Settings"]').waitFor({ timeout: 10_000 });
-    expect(Date.now() - began).toBeLessThan(5000);
+    await page.locator('[data-screen="HomeScreen"] img[alt="Settings"]').waitFor();
+    // The home screen is in while the delete still waits: start-up was not held up by it.
+    expect(await Promise.race([deleted, Promise.resolve('still waiting')])).toBe('still waiting');
     // The home screen counted its use in memory; the database is still out of reach.
     await holder.evaluate(() => (window as unknown as { held: IDBDatabase }).held.close());
     expect(await deleted).toBe('deleted');

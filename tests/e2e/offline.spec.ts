@@ -70,7 +70,7 @@ function unshownPictures(page: Page) {
 test('on the first visit, once the worker is ready, a network cut leaves every picture of every screen shown', async ({ page, context }) => {
   await openApp(page);
   // A fresh profile: the worker installs now and takes the open page over.
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await context.setOffline(true);
 
   const visit = async (open: string, screen: string, showFor: number, leave: string) => {

@@ -1,13 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openSingAlongAndTimeSong, recordSongStart, songDecoded } from '../../bench/lib/song_start.mjs';
 import { PNG } from 'pngjs';
+import { pausedClock, stagesDrawn } from './support';
 
 // Files stood in or cut off on the network must not be served by the offline cache instead.
 test.use({ serviceWorkers: 'block' });
 
 const W = 1280;
 const H = 800;
-const T0 = Date.parse('2026-12-20T18:00:00Z');
 
 /**
  * Opens the sing-along screen from the home screen with the page clock paused, so that every
@@ -29,11 +29,10 @@ async function openSingAlong(page: Page) {
       }
     }).observe(document, { childList: true, subtree: true });
   });
-  await page.clock.install({ time: T0 });
+  await pausedClock(page);
   await page.goto('/');
   await page.locator('img[alt="Sing along"]').waitFor({ state: 'attached' });
-  // Stop the clock, then let the home screen's buttons grow in.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  // Let the home screen's buttons grow in.
   await page.clock.runFor(4500);
   await page.locator('img[alt="Sing along"]').click();
   await page.clock.runFor(300); // the navigation delay: the screen is created now
@@ -255,13 +254,16 @@ test.describe('sing-along screen', () => {
     expectNear((await star.boundingBox())!.y, rest.y);
   });
 
-  test('the song, made ready in the background, starts within 50 ms of the screen (real time)', async ({ page }) => {
+  test('the song, made ready in the background, starts together with the screen (no page clock)', async ({ page }) => {
     await recordSongStart(page);
     await page.goto('/');
     await page.locator('img[alt="Sing along"]').waitFor({ state: 'visible' });
     await songDecoded(page);
-    const gap = await openSingAlongAndTimeSong(page);
-    expect(Math.abs(gap)).toBeLessThanOrEqual(50);
+    // Not a timing (npm run bench prints the gap): the song starts in the run of script that
+    // puts the screen on the page, from the buffer decoded before the tap.
+    const { startedWithScreen, songDecodes } = await openSingAlongAndTimeSong(page);
+    expect(startedWithScreen).toBe(true);
+    expect(songDecodes).toBe(1);
   });
 
   test('while the page is hidden every sound is muted; the song and the lines go on together', async ({ page }) => {
@@ -319,8 +321,8 @@ test.describe('the sky drawn on a picture stage', () => {
       }
       return Array.from(g.getImageData(0, 0, width, height).data.filter((_, i) => i % 4 === 3));
     }, clip);
-    // The worker draws the paused clock's last frame a moment later, on its own time.
-    await page.waitForTimeout(500);
+    // The worker draws the paused clock's last frame on its own time.
+    await stagesDrawn(page);
     const drawn = PNG.sync.read(await page.screenshot({ clip }));
     await page.locator('[data-testid="sky-stage"] canvas').evaluate((c) => ((c as HTMLElement).style.visibility = 'hidden'));
     const bare = PNG.sync.read(await page.screenshot({ clip }));

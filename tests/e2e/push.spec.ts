@@ -113,7 +113,9 @@ test('after many home screens, one opened notification is acted on once', async 
   await pushConsole.locator('#url').fill(address);
   await sendOpened(pushConsole, 'other');
   await expect.poll(() => opened).toEqual([address]);
-  await page.waitForTimeout(500);
+  // Every handler heard the message in the one task that opened the first page; the app's own
+  // delays run out on its clock.
+  await page.clock.runFor(1000);
   expect(opened).toEqual([address]);
   expect(lines.filter((l) => l.startsWith('event----- {type: other')).length).toBe(1);
 });

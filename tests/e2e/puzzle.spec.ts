@@ -1,6 +1,6 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { openApp, screensOnPage, sounds } from './support';
+import { openApp, screensOnPage, sounds, stagesDrawn } from './support';
 
 const key = (n: number) => `assets/images/${n}.png`;
 const puzzle = '[data-screen="PuzzleScreen"]';
@@ -150,7 +150,7 @@ test('the gift grows on a canvas over its place, then the page shows its picture
   expect(said.width).toBeLessThan(place.width * 0.9);
   expect(said.width).toBeGreaterThan(place.width * 0.1);
   // The pixels the canvas adds: inside the box the stage names, and filling most of it.
-  await page.waitForTimeout(300); // the worker draws the paused clock's last frame on its own time
+  await stagesDrawn(page); // the worker draws the paused clock's last frame on its own time
   const clip = { x: Math.floor(place.x), y: Math.floor(place.y), width: Math.ceil(place.width), height: Math.ceil(place.height) };
   const drawn = PNG.sync.read(await page.screenshot({ clip }));
   await popUp(page).locator('canvas').evaluate((c) => ((c as HTMLElement).style.visibility = 'hidden'));

@@ -12,11 +12,23 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
     window.addEventListener('glintel:sound', (e) => w.sounds.push((e as CustomEvent<string>).detail));
     window.addEventListener('glintel:review', () => w.reviews++);
   });
-  // A paused clock: app time moves only when a test runs it, from the home screen's creation on.
-  await page.clock.install({ time: new Date('2026-12-01T09:00:00Z') });
-  await page.clock.pauseAt(new Date('2026-12-01T09:00:01Z'));
+  await pausedClock(page);
   await page.goto(path);
   await page.waitForSelector('[data-screen="HomeScreen"] img[alt="Settings"]');
+}
+
+/** When the page clock starts and when it stops, before any page of the app runs. */
+const CLOCK_INSTALLED_AT = Date.parse('2026-12-01T09:00:00Z');
+/** The clock runs in real time between its install and its pause: a minute is room enough on any machine. */
+const CLOCK_PAUSED_AT = CLOCK_INSTALLED_AT + 60_000;
+
+/**
+ * Installs the page clock and pauses it, before the page is opened: app time moves only when a
+ * test runs it. Pausing a clock that already runs a page would race that page's real time.
+ */
+export async function pausedClock(page: Page): Promise<void> {
+  await page.clock.install({ time: CLOCK_INSTALLED_AT });
+  await page.clock.pauseAt(CLOCK_PAUSED_AT);
 }
 
 export function sounds(page: Page): Promise<string[]> {
@@ -80,7 +92,8 @@ export async function drawnPictures(page: Page): Promise<DrawnPicture[]> {
         .confettiPainters;
       return [...painters.values()].map((p) => p.lastDrawn).sort((a, b) => b.time - a.time)[0];
     });
-  for (let tries = 0; tries < 100; tries++) {
+  // The worker decodes and draws on its own time: asked until it has (the test's limit ends a hang).
+  for (;;) {
     const page = await frameTime();
     const drawn = await lastDrawn();
     // The page clock's frames come 16 ms apart.
@@ -90,7 +103,25 @@ export async function drawnPictures(page: Page): Promise<DrawnPicture[]> {
     }
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
-  throw new Error('the drawing worker did not draw the last frame');
+}
+
+/**
+ * Waits until the drawing worker has taken every frame of the picture stages that the page sent
+ * and each stage on the page shows its last frame whole, every picture decoded.
+ */
+export async function stagesDrawn(page: Page): Promise<void> {
+  const worker = page.workers().find((w) => w.url().includes('drawing_worker'));
+  if (!worker) throw new Error('no drawing worker');
+  type Counts = { stageFrameMessages?: { posted?: number; received?: number } };
+  for (;;) {
+    const posted = await page.evaluate(() => (globalThis as unknown as Counts).stageFrameMessages?.posted ?? 0);
+    const drawn = await worker.evaluate((sent) => {
+      const g = globalThis as unknown as Counts & { stagePainters: Map<number, { drawnUpToDate: boolean }> };
+      return g.stageFrameMessages?.received === sent && [...g.stagePainters.values()].every((p) => p.drawnUpToDate);
+    }, posted);
+    if (drawn) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
 export async function drawnPicture(page: Page, layer: string): Promise<DrawnPicture> {

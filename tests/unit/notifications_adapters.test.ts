@@ -46,8 +46,10 @@ describe('LocalMessaging', () => {
     console_.postMessage({ kind: 'foreground', message: { data: { type: 'x' }, notification: { title: 'T' } } });
     console_.postMessage({ kind: 'opened', message: { data: { type: 'feedback' } } });
     console_.postMessage({ kind: 'nonsense', message: {} });
-    await new Promise((r) => setTimeout(r, 50));
-    expect(got).toEqual(['front2 x', 'opened feedback']);
+    // One sender's messages arrive in order: once the last is in, so is everything before it.
+    console_.postMessage({ kind: 'foreground', message: { data: { type: 'last' } } });
+    await vi.waitFor(() => expect(got.at(-1)).toBe('front2 last'), { timeout: 60_000, interval: 5 });
+    expect(got).toEqual(['front2 x', 'opened feedback', 'front2 last']);
   });
 
   it('hands out one token, the same each time', async () => {

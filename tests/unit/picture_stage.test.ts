@@ -156,7 +156,7 @@ describe('the stage painter', () => {
     list.move('drop', translation(0, 5));
     list.move('star', scaleAbout(0, 4, 4));
     painter.follow({ time: 0, visible: true, size: { width: 100, height: 50, ratio: 2 }, changes: list.take() });
-    await vi.waitFor(() => expect(Object.keys(bitmaps)).toHaveLength(3));
+    await vi.waitFor(() => expect(Object.keys(bitmaps)).toHaveLength(3), { timeout: 60_000 });
     await Promise.resolve();
     expect([canvas.width, canvas.height]).toEqual([200, 100]);
     const drawing = calls.slice(calls.lastIndexOf('clearRect(0,0,200,100)'));
