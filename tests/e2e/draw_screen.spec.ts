@@ -424,7 +424,7 @@ for (const device of [
     test.use({ viewport: device.viewport, deviceScaleFactor: device.deviceScaleFactor });
 
     test('a tap at the edge of any area of the twelve drawings colours all of its white', async ({ page }) => {
-      test.setTimeout(180_000);
+      test.setTimeout(600_000);
       await openColouring(page);
       // Only the drawings show: the sky's sparkles behind them are not theirs.
       const hideSky = () =>

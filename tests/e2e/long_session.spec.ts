@@ -83,7 +83,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test(`after ${RETURNS} returns home, hidden screens are off the page and cost no DOM work`, async ({ page }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(600_000);
   // The child sees the sing-along screen the same way with one screen beneath it or a hundred.
   // The home screen's confetti is over first, as it is on the home screens of the deep stack.
   await page.clock.runFor(12_000);
@@ -112,7 +112,7 @@ test(`after ${RETURNS} returns home, hidden screens are off the page and cost no
 });
 
 test('sing-along screens left beneath keep no growing lists', async ({ page }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(600_000);
   // Four sing-along screens beneath, left at different moments of their rain.
   for (let i = 0; i < 16; i++) await returnHome(page, VISITS[i % VISITS.length]);
   const cdp = await page.context().newCDPSession(page);

@@ -174,7 +174,6 @@ async function waitForPictures(page: Page) {
 
 for (const [width, height] of [[844, 390], [1280, 800]]) {
   test(`at ${width}x${height} every page keeps its decorations clear, its pictures standing out and its gift buttons even`, async ({ page }) => {
-    test.setTimeout(120_000);
     await page.setViewportSize({ width, height });
     await openApp(page);
     await page.clock.runFor(4000);
@@ -215,7 +214,6 @@ for (const [width, height] of [[844, 390], [1280, 800]]) {
 }
 
 test('at every window from 640x360 to 1280x800 the decorations stay clear of the game', async ({ page }) => {
-  test.setTimeout(120_000);
   await openApp(page);
   await page.clock.runFor(4000);
   await page.locator('[data-screen="HomeScreen"] img[alt="Puzzle"]').click();

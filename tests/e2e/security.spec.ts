@@ -41,7 +41,6 @@ test('the page and its preview server carry the policy: scripts from the app alo
 });
 
 test('every screen, the ad and the web pages work under the policy without a violation', async ({ page }) => {
-  test.setTimeout(90_000);
   const violations = await collectViolations(page);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
