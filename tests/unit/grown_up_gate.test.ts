@@ -6,6 +6,7 @@ import { FCM } from '../../src/screen/notifications';
 import { Settingscreen } from '../../src/screen/setting_screen';
 import { frameLoop } from '../../src/toolkit/clock';
 import { focusableWithin } from '../../src/toolkit/keyboard';
+import { seededRandom } from '../e2e/random_input';
 import { installFakeWorld, type FakeWorld } from './fakes';
 
 const mutableSettings = settings as { grownUpGate: boolean };
@@ -193,18 +194,6 @@ describe('with the grown-up gate on, a web page button', () => {
 function moveFocusOn(container: HTMLElement, from: HTMLElement): void {
   const stops = focusableWithin(container);
   stops[(stops.indexOf(from) + 1) % stops.length]?.focus();
-}
-
-/** A small seeded generator (mulberry32), so that the run is the same every time. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 it('with the gate on, a notification with a web address opens it only after the gate', async () => {
