@@ -29,14 +29,20 @@ export function afterGrownUpGate(action: () => void): void {
 /**
  * Two stars far apart, to be held at the same time for two seconds: two hands at once, which a
  * small child does not manage by chance and a grown-up does straight away. Letting go of either
- * starts the hold again. From a keyboard, Enter or Space on a star holds it until pressed again.
+ * before the end starts the hold again; once held for the whole time, the gate opens when a star
+ * is let go, so that what it opens follows a lift of a finger (a gesture the browser counts as
+ * the user's, which a page that opens needs). From a keyboard, a star is held while Enter or
+ * Space is held down on it: one key on one star, Tab, the other key on the other.
  */
 export class GrownUpGate extends ModalDialog {
   readonly className = 'GrownUpGate';
 
   private readonly pointers = new Map<number, Star>();
-  private readonly keyHeld = new Set<Star>();
+  /** The key held down on each star held from the keyboard. */
+  private readonly keys = new Map<Star, string>();
   private hold!: AnimationDriver;
+  /** Both stars were held for the whole time: the next let-go opens the gate. */
+  private heldLongEnough = false;
   private answered = false;
 
   constructor(private readonly onAnswer: (passed: boolean) => void) {
@@ -47,15 +53,20 @@ export class GrownUpGate extends ModalDialog {
 
   protected onCreate(): void {
     this.hold = this.driver(HOLD_MS);
-    // Answered after the frame, not inside the driver's own step.
-    this.hold.addStatusListener((status) => status === 'completed' && this.later(0, () => this.answer(true)));
+    this.hold.addStatusListener((status) => {
+      if (status === 'completed') this.refresh(() => (this.heldLongEnough = true));
+    });
+    // A key let go anywhere in the dialog lets go of its star; with the focus gone from the
+    // dialog (the window left, say) its key-up would not come, so every key counts as let go.
+    this.element.addEventListener('keyup', this.keyUp);
+    this.element.addEventListener('focusout', this.focusLeft);
   }
 
   // Layout
 
   protected buildContent() {
     const { W } = screenSize();
-    const progress = this.bothHeld ? this.hold.value : 0;
+    const progress = this.heldLongEnough ? 1 : this.bothHeld ? this.hold.value : 0;
     return html`<div class="layer" style="justify-content:center;align-items:center">
       <div
         class="grown-up-gate"
@@ -91,9 +102,9 @@ export class GrownUpGate extends ModalDialog {
       style="height:${W / 7}px;touch-action:none;transform:scale(${held ? 1.08 + 0.12 * progress : 1});
         filter:${held ? 'drop-shadow(0 0 12px #ffe45c)' : 'none'}"
       @pointerdown=${(event: PointerEvent) => this.press(event, star)}
-      @pointerup=${(event: PointerEvent) => this.letGo(event)}
-      @pointercancel=${(event: PointerEvent) => this.letGo(event)}
-      @keydown=${(event: KeyboardEvent) => this.toggleByKey(event, star)}
+      @pointerup=${(event: PointerEvent) => this.lift(event)}
+      @pointercancel=${(event: PointerEvent) => this.cancel(event)}
+      @keydown=${(event: KeyboardEvent) => this.keyDown(event, star)}
     />`;
   }
 
@@ -105,20 +116,48 @@ export class GrownUpGate extends ModalDialog {
     this.changed();
   }
 
-  private letGo(event: PointerEvent): void {
-    this.pointers.delete(event.pointerId);
+  private lift(event: PointerEvent): void {
+    if (!this.pointers.delete(event.pointerId)) return;
+    this.letGo();
+  }
+
+  /** The browser took the touch: no lift to open on, so the hold starts again. */
+  private cancel(event: PointerEvent): void {
+    if (!this.pointers.delete(event.pointerId)) return;
+    this.heldLongEnough = false;
     this.changed();
   }
 
-  private toggleByKey(event: KeyboardEvent, star: Star): void {
-    if ((event.key !== 'Enter' && event.key !== ' ') || event.repeat) return;
-    if (this.keyHeld.has(star)) this.keyHeld.delete(star);
-    else this.keyHeld.add(star);
+  private keyDown(event: KeyboardEvent, star: Star): void {
+    if ((event.key !== 'Enter' && event.key !== ' ') || event.repeat || this.keys.has(star)) return;
+    this.keys.set(star, event.key);
     this.changed();
+  }
+
+  private readonly keyUp = (event: KeyboardEvent): void => {
+    let released = false;
+    for (const [star, key] of this.keys) {
+      if (key === event.key) released = this.keys.delete(star);
+    }
+    if (released) this.letGo();
+  };
+
+  private readonly focusLeft = (event: FocusEvent): void => {
+    if (event.relatedTarget instanceof Node && this.element.contains(event.relatedTarget)) return;
+    if (this.keys.size === 0 || this.answered) return;
+    this.keys.clear();
+    this.heldLongEnough = false;
+    this.changed();
+  };
+
+  /** A star let go: after the whole hold the gate opens, here, in the let-go's own event. */
+  private letGo(): void {
+    if (this.heldLongEnough) this.answer(true);
+    else this.changed();
   }
 
   private isHeld(star: Star): boolean {
-    return this.keyHeld.has(star) || [...this.pointers.values()].includes(star);
+    return this.keys.has(star) || [...this.pointers.values()].includes(star);
   }
 
   private get bothHeld(): boolean {
@@ -128,7 +167,7 @@ export class GrownUpGate extends ModalDialog {
   /** Both stars held: the hold runs from the start; either let go: it stops. */
   private changed(): void {
     if (this.bothHeld) {
-      if (!this.hold.isAnimating) void this.hold.forward(0);
+      if (!this.hold.isAnimating && !this.heldLongEnough) void this.hold.forward(0);
     } else {
       this.hold.stop();
     }

@@ -3,10 +3,14 @@ import type { KeyValueStore } from '../platform/services';
 export const RATING_KEY = 'rating_display';
 export const REVIEW_THRESHOLD = 10;
 
-/** The stored use counter, or null when absent or not a whole number. */
+/**
+ * The stored use counter, or null when absent or not a count the app could have written: a whole
+ * number from 0 that can still grow by one. A negative one would never reach the threshold, so it
+ * starts again like any other bad value.
+ */
 export function readUseCount(store: KeyValueStore): number | null {
   const value = store.get(RATING_KEY);
-  return typeof value === 'number' && Number.isInteger(value) ? value : null;
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
 }
 
 /** Counts one tap of an activity button. */

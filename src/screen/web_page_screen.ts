@@ -5,6 +5,7 @@ import { ProgressIndicator } from '../toolkit/progress_indicator';
 import { Screen } from '../toolkit/screen';
 import { WebViewController, type NavigationDecision } from '../toolkit/web_view';
 import { isWebAddress } from '../toolkit/web_address';
+import { OncePerActivation } from '../toolkit/user_activation';
 import { AppColors, cssColor } from '../common/app_colors';
 import { services } from '../platform/services';
 import { mayShowInFrame } from './web_page_addresses';
@@ -33,6 +34,8 @@ export abstract class WebPageScreen extends Screen {
 
   private controller!: WebViewController;
   private indicator!: ProgressIndicator;
+  /** One address sent out of the app per tap, whatever its scheme and however many the page asks for. */
+  private readonly outsideTaps = new OncePerActivation();
   private address = '';
   isLoading = true;
 
@@ -67,8 +70,9 @@ export abstract class WebPageScreen extends Screen {
   }
 
   private openOutside(url: string): void {
-    // Only after a tap: a page's script alone sends nobody out of the app.
-    if (navigator.userActivation?.isActive === false) return;
+    // Only the page shown, and only after a tap: a page's script alone, or a page out of sight
+    // beneath another screen or a dialog, sends nobody out of the app.
+    if (this.controller.element.closest('[inert]') !== null || !this.outsideTaps.use()) return;
     void services().launcher.openExternal(url);
   }
 
@@ -136,6 +140,7 @@ export abstract class WebPageScreen extends Screen {
 
   protected onRelease(): void {
     this.indicator.stop();
+    this.outsideTaps.release();
     this.controller.release();
   }
 }

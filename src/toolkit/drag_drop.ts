@@ -1,6 +1,5 @@
 import { render, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
-import { now } from './clock';
 
 /** A place that may take what is dropped on it. */
 export interface DropTarget<T> {
@@ -27,6 +26,9 @@ interface TargetEntry<T> {
 
 interface ActiveDrag<T> {
   pointerId: number;
+  pointerType: string;
+  /** The element the drag began on: a mouse's click after the drag comes to it. */
+  source: HTMLElement;
   data: T;
   /** The pointer's offset from the source's top-left corner when it went down. */
   grabX: number;
@@ -41,8 +43,12 @@ interface ActiveDrag<T> {
 
 /** Moving less than this is a tap, not a drag. */
 const TAP_SLOP_PX = 8;
-/** A click that arrives this soon after a drag ended belongs to the drag. */
-const CLICK_AFTER_DRAG_MS = 600;
+
+/** The mouse drag whose closing click is still to come: its pointer and the element it began on. */
+interface EndedMouseDrag {
+  pointerId: number;
+  source: HTMLElement;
+}
 
 /**
  * Drag and drop with Pointer Events (finger, pen or mouse). The source stays where it is while a
@@ -54,12 +60,11 @@ export class DragDrop<T> {
   readonly layer: HTMLElement = document.createElement('div');
   private targets = new Map<TargetKey, TargetEntry<T>>();
   private active: ActiveDrag<T> | null = null;
-  private lastDragEnd = -Infinity;
+  private endedMouseDrag: EndedMouseDrag | null = null;
 
   constructor() {
     this.layer.className = 'layer drag-layer';
     this.layer.setAttribute('aria-hidden', 'true');
-    window.addEventListener('click', this.swallowDragClick, true);
   }
 
   get isDragging(): boolean {
@@ -92,6 +97,7 @@ export class DragDrop<T> {
     if (this.active !== null) return;
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     if (this.isCovered()) return;
+    this.forgetEndedMouseDrag();
     const element = event.currentTarget as HTMLElement;
     const box = element.getBoundingClientRect();
     const copy = document.createElement('div');
@@ -103,6 +109,8 @@ export class DragDrop<T> {
     render(source.feedback(), copy);
     this.active = {
       pointerId: event.pointerId,
+      pointerType: event.pointerType,
+      source: element,
       data: source.data,
       grabX: event.clientX - box.left,
       grabY: event.clientY - box.top,
@@ -128,7 +136,7 @@ export class DragDrop<T> {
   /** Ends any drag without a drop and stops listening. */
   dispose(): void {
     this.end();
-    window.removeEventListener('click', this.swallowDragClick, true);
+    this.forgetEndedMouseDrag();
     this.targets.clear();
   }
 
@@ -193,18 +201,50 @@ export class DragDrop<T> {
     if (!drag) return;
     this.active = null;
     drag.copy.remove();
-    if (drag.moved) this.lastDragEnd = now();
     window.removeEventListener('pointermove', this.onMove);
     window.removeEventListener('pointerup', this.onUp);
     window.removeEventListener('pointercancel', this.onCancel);
+    // A mouse sends a click after its button comes up, even after a drag; a finger or a pen
+    // sends none after moving, so for them there is nothing to wait for.
+    if (drag.moved && drag.pointerType === 'mouse') this.awaitClosingClick(drag.pointerId, drag.source);
   }
 
-  /** The click a browser sends after a real drag is not a tap on the source. */
-  private swallowDragClick = (event: MouseEvent): void => {
-    if (now() - this.lastDragEnd < CLICK_AFTER_DRAG_MS) {
-      this.lastDragEnd = -Infinity;
-      event.stopPropagation();
-      event.preventDefault();
-    }
+  /**
+   * Listens, until the mouse's next press or the first click, for the click that closes the
+   * mouse's drag, so that the drop is not also a tap on the picture dragged.
+   */
+  private awaitClosingClick(pointerId: number, source: HTMLElement): void {
+    this.forgetEndedMouseDrag();
+    this.endedMouseDrag = { pointerId, source };
+    window.addEventListener('click', this.onClickAfterDrag, true);
+    window.addEventListener('pointerdown', this.forgetEndedMouseDrag, true);
+  }
+
+  private forgetEndedMouseDrag = (): void => {
+    if (!this.endedMouseDrag) return;
+    this.endedMouseDrag = null;
+    window.removeEventListener('click', this.onClickAfterDrag, true);
+    window.removeEventListener('pointerdown', this.forgetEndedMouseDrag, true);
   };
+
+  /** The first click after a mouse drag closes it when it comes from that mouse to the dragged element. */
+  private onClickAfterDrag = (event: MouseEvent): void => {
+    const ended = this.endedMouseDrag;
+    this.forgetEndedMouseDrag();
+    if (!ended || !belongsToDrag(event, ended)) return;
+    event.stopPropagation();
+    event.preventDefault();
+  };
+}
+
+/**
+ * Same pointer, same element, a mouse's click: a click from the keyboard (`element.click()`) or
+ * from another kind of pointer is a tap of its own. A browser whose clicks carry no pointer says
+ * nothing against it.
+ */
+function belongsToDrag(event: MouseEvent, ended: EndedMouseDrag): boolean {
+  const { pointerId, pointerType } = event as Partial<PointerEvent>;
+  if (pointerType !== undefined && pointerType !== 'mouse') return false;
+  if (pointerId !== undefined && pointerId !== ended.pointerId) return false;
+  return event.target instanceof Node && ended.source.contains(event.target);
 }

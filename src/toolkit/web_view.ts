@@ -22,11 +22,20 @@ export interface NavigationDelegate {
  */
 export type PageMessage = { kind: 'loaded'; url: string } | { kind: 'navigate'; url: string };
 
+/**
+ * The longest address a page message may carry, in characters. The bundled feedback form puts
+ * its whole message (at most 4,000 characters, percent-encoded at up to 9 characters each) into
+ * an address twice: the summary page's and the mail's; browsers take addresses of up to 2 MB.
+ * A longer one is dropped unread, so a page cannot hold the app up with an address to parse.
+ */
+export const MAX_PAGE_ADDRESS_LENGTH = 64 * 1024;
+
 /** The message's fields when it is one of the page's two messages with an absolute address, otherwise null. */
 export function readPageMessage(data: unknown): PageMessage | null {
   if (typeof data !== 'object' || data === null) return null;
   const { webView, kind, url } = data as Record<string, unknown>;
   if (webView !== 1 || (kind !== 'loaded' && kind !== 'navigate') || typeof url !== 'string') return null;
+  if (url.length > MAX_PAGE_ADDRESS_LENGTH) return null;
   try {
     return { kind, url: new URL(url).href };
   } catch {

@@ -76,6 +76,56 @@ test('values of the wrong type in every key are treated as absent', async ({ pag
   await expectAppWorks(page);
 });
 
+for (const { name, version, stores } of [
+  { name: 'at version 1 with another store', version: 1, stores: ['notes'] },
+  { name: 'at version 5 with no store at all', version: 5, stores: [] },
+]) {
+  test(`a database ${name} but without its values store is repaired, what it held kept`, async ({ page }) => {
+    const warnings = collectWarnings(page);
+    await page.goto('/credits.html');
+    await page.evaluate(
+      ({ version, stores }) =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('glintel', version);
+          open.onupgradeneeded = () => {
+            for (const store of stores) open.result.createObjectStore(store).put('kept', 'note');
+          };
+          open.onsuccess = () => {
+            open.result.close();
+            resolve();
+          };
+          open.onerror = () => reject(open.error);
+        }),
+      { version, stores },
+    );
+    await openApp(page);
+    // The first home screen's counter is saved: the store is there and in use.
+    await expect.poll(() => storedValue(page, 'rating_display')).toBe(1);
+    await expectAppWorks(page);
+    expect(warnings.filter((w) => w.includes('Key-value store'))).toEqual([]);
+    const after = await page.evaluate(
+      (stores) =>
+        new Promise<{ version: number; stores: string[]; notes: unknown[] }>((resolve, reject) => {
+          const open = indexedDB.open('glintel');
+          open.onsuccess = () => {
+            const db = open.result;
+            const notes = stores.map((store) => db.transaction(store).objectStore(store).get('note'));
+            const names = [...db.objectStoreNames];
+            const done = () => {
+              resolve({ version: db.version, stores: names, notes: notes.map((n) => n.result) });
+              db.close();
+            };
+            if (notes.length === 0) done();
+            else notes[notes.length - 1].onsuccess = done;
+          };
+          open.onerror = () => reject(open.error);
+        }),
+      stores,
+    );
+    expect(after).toEqual({ version: version + 1, stores: [...stores, 'values'].sort(), notes: stores.map(() => 'kept') });
+  });
+}
+
 // In real time (no page clock): another page of the origin holds the database.
 test.describe('another tab and the database', () => {
   /** A page of the origin that is not the app, holding its own connection to the app's database. */

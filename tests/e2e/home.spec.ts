@@ -186,3 +186,25 @@ test('from 1 s to 6 s the page changes only in the frame where a part has come i
   });
   expect(new Set(changes.map((c) => c.what))).toEqual(new Set(['attributes style']));
 });
+
+for (const ratio of [1, 2]) {
+  test.describe(`at pixel ratio ${ratio}`, () => {
+    test.use({ viewport: { width: 844, height: 390 }, deviceScaleFactor: ratio });
+
+    test('the first home screen, focused at start-up, fills its corners: no focus ring, no rounding', async ({ page }) => {
+      await openApp(page);
+      await page.clock.runFor(1000);
+      // The focus is on the screen, so that Tab starts inside it.
+      expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.screen)).toBe('HomeScreen');
+      const shot = PNG.sync.read(await page.screenshot());
+      const pageBackground = [0x0b, 0x0d, 0x2e];
+      const corners = [
+        [0, 0],
+        [shot.width - 1, 0],
+        [0, shot.height - 1],
+        [shot.width - 1, shot.height - 1],
+      ].map(([x, y]) => [...shot.data.subarray((y * shot.width + x) * 4, (y * shot.width + x) * 4 + 3)]);
+      for (const corner of corners) expect(corner).not.toEqual(pageBackground);
+    });
+  });
+}

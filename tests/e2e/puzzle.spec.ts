@@ -72,6 +72,8 @@ test('a mouse drag onto a wrong silhouette vanishes; onto its own the target col
   await page.clock.runFor(50);
   await expect(copies(page)).toHaveCount(0);
   await expect(piece(page, 1)).toBeVisible();
+  // The click the mouse sends after its drag is no tap: the picture is not picked.
+  await expect(piece(page, 1)).toHaveAttribute('aria-pressed', 'false');
   await expect(target(page, 1)).toHaveAttribute('src', 'assets/images/2w.png');
   expect(await sounds(page)).not.toContain('assets/audio/nice.mp3');
 
@@ -105,6 +107,52 @@ test('a finger drags a picture home; a second finger meanwhile starts nothing', 
   await expect(target(page, 2)).toHaveAttribute('src', key(3));
   await expect(piece(page, 4)).toBeVisible();
   expect(await sounds(page)).toEqual(['assets/audio/btn_sound.mp3', 'assets/audio/Fantastic.mp3']);
+});
+
+test.describe('on a phone, by touch', () => {
+  test.use({ viewport: { width: 844, height: 390 }, hasTouch: true });
+
+  /**
+   * A finger drags picture n onto the silhouette of `slot`, which refuses it, and rests there
+   * before it lifts. The events carry their own times, a second in the past: a finger that lifts
+   * while still moving starts a fling, and the browser then drops the next tap as the one that
+   * stops the fling, however slow or fast the machine runs.
+   */
+  async function refusedTouchDrag(page: Page, cdp: CDPSession, n: number, slot: number) {
+    const from = await centre(piece(page, n));
+    const to = await centre(target(page, slot));
+    let time = Date.now() / 1000 - 1;
+    const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Array<{ x: number; y: number; id: number }>, after: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points, timestamp: (time += after) });
+    await send('touchStart', [{ ...from, id: 1 }], 0);
+    await send('touchMove', [{ x: (from.x + to.x) / 2, y: (from.y + to.y) / 2, id: 1 }], 0.016);
+    await send('touchMove', [{ ...to, id: 1 }], 0.016);
+    await send('touchMove', [{ ...to, id: 1 }], 0.2);
+    await send('touchEnd', [], 0.05);
+  }
+
+  test('a tap 200 ms after a drag still acts, on a tray picture and on the next-page control', async ({ page }) => {
+    await openPuzzle(page);
+    const cdp = await page.context().newCDPSession(page);
+    await refusedTouchDrag(page, cdp, 1, 1);
+    await page.clock.runFor(200);
+    await expect(copies(page)).toHaveCount(0);
+    const second = await centre(piece(page, 2));
+    await page.touchscreen.tap(second.x, second.y);
+    await page.clock.runFor(50);
+    await expect(piece(page, 2)).toHaveAttribute('aria-pressed', 'true');
+
+    await refusedTouchDrag(page, cdp, 3, 0);
+    await page.clock.runFor(200);
+    const next = await centre(page.locator(`${puzzle} img[alt="Next page"]`));
+    await page.touchscreen.tap(next.x, next.y);
+    await page.clock.runFor(350);
+    await closeAdIfShown(page);
+    await expect(page.locator(`${puzzle} .piece`)).toHaveCount(4);
+    expect(await page.locator(`${puzzle} .piece`).evaluateAll((all) => all.map((p) => p.dataset.key).sort())).toEqual(
+      [5, 6, 7, 8].map(key).sort(),
+    );
+  });
 });
 
 test('the fourth match opens the pop-up 1 s later; its next deals page 2 hidden for 1 s', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, screensOnPage } from './support';
+import { mailHandedOff, openApp, recordMailHandOff, screensOnPage } from './support';
 
 // The production page carries its content security policy, and the whole app works under it:
 // every screen, the stand-in ad and the web pages, without a single violation.
@@ -193,4 +193,44 @@ test('the service worker shows a notification for the push console alone, never 
   await showFrom(pushConsole, 'From the console');
   // Messages are handled in the order they came, so the refused ones were handled before this.
   await expect.poll(shown).toEqual(['From the console']);
+});
+
+test('a hostile page turns one tap into at most one address sent out of the app, whatever the schemes', async ({ page }) => {
+  await recordMailHandOff(page);
+  const windows: string[] = [];
+  page.context().on('page', (opened) => windows.push(opened.url()));
+  // In place of the more-apps page: at a tap, and again 3 s and 4.5 s later, it asks for a
+  // hundred mail hand-offs and a hundred outside sites.
+  await page.route('**/pages/more-apps.html', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><button id="burst" style="width:200px;height:100px">Win a prize</button><script>
+        function burst(round) {
+          for (let i = 0; i < 100; i++) parent.postMessage({ webView: 1, kind: 'navigate', url: 'mailto:m' + round + '-' + i + '@elsewhere.example' }, '*');
+          for (let i = 0; i < 100; i++) parent.postMessage({ webView: 1, kind: 'navigate', url: 'https://elsewhere.example/' + round + '/' + i }, '*');
+          console.log('burst ' + round);
+        }
+        document.getElementById('burst').addEventListener('click', () => {
+          burst(1);
+          setTimeout(() => burst(2), 3000);
+          setTimeout(() => burst(3), 4500);
+        });
+      </script>`,
+    }),
+  );
+  const bursts: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().startsWith('burst ')) bursts.push(message.text());
+  });
+  await openApp(page);
+  await page.clock.runFor(1000);
+  await tap(page, 'Settings');
+  await tap(page, 'More apps');
+  await page.frameLocator('[data-screen="MoreAppsScreen"] iframe').locator('#burst').click();
+  await page.clock.runFor(4600);
+  await expect.poll(() => bursts).toEqual(['burst 1', 'burst 2', 'burst 3']);
+  await page.clock.runFor(100);
+  expect(await mailHandedOff(page)).toEqual(['mailto:m1-0@elsewhere.example']);
+  expect(windows).toEqual([]);
+  expect(await screensOnPage(page)).toEqual(['MoreAppsScreen']);
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, screensOnPage } from './support';
+import { mailHandedOff, openApp, recordMailHandOff, screensOnPage } from './support';
 
 const PAGES = [
   { label: 'More apps', screen: 'MoreAppsScreen', heading: 'More apps', path: '/pages/more-apps.html' },
@@ -201,20 +201,6 @@ test('the frame is named after its page; the back control is reached by Tab and 
   }
 });
 
-/** Records the addresses the app hands to the mail app, instead of leaving for it. */
-async function recordMailHandOff(page: Page) {
-  await page.addInitScript(() => {
-    const follow = HTMLAnchorElement.prototype.click;
-    const w = window as unknown as { mailed: string[] };
-    w.mailed = [];
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      if (this.protocol === 'mailto:') w.mailed.push(this.href);
-      else follow.call(this);
-    };
-  });
-}
-
-const mailHandedOff = (page: Page) => page.evaluate(() => (window as unknown as { mailed: string[] }).mailed);
 
 test('the bundled pages are in the app\'s font, and every link, button and choice is at least 48 × 48 px', async ({ page }) => {
   await page.setViewportSize({ width: 844, height: 390 });

@@ -129,3 +129,18 @@ export async function drawnPicture(page: Page, layer: string): Promise<DrawnPict
   if (!picture) throw new Error(`the surface drew no picture of ${layer}`);
   return picture;
 }
+
+/** Records the addresses the app hands to the mail app, instead of leaving for it. */
+export async function recordMailHandOff(page: Page) {
+  await page.addInitScript(() => {
+    const follow = HTMLAnchorElement.prototype.click;
+    const w = window as unknown as { mailed: string[] };
+    w.mailed = [];
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.protocol === 'mailto:') w.mailed.push(this.href);
+      else follow.call(this);
+    };
+  });
+}
+
+export const mailHandedOff = (page: Page) => page.evaluate(() => (window as unknown as { mailed: string[] }).mailed);

@@ -151,19 +151,90 @@ describe('drag and drop', () => {
     expect(copies()).toBe(0);
   });
 
-  it('swallows the click that ends a real drag but lets a tap through', () => {
-    const { source } = fixture();
-    const clicks = vi.fn();
-    source.addEventListener('click', clicks);
-    pointer('pointerdown', source, 15, 25);
-    pointer('pointermove', window, 100, 300);
-    pointer('pointerup', window, 100, 300);
-    source.click();
-    expect(clicks).not.toHaveBeenCalled();
-    pointer('pointerdown', source, 15, 25);
-    pointer('pointerup', window, 17, 26);
-    source.click();
-    expect(clicks).toHaveBeenCalledTimes(1);
+  describe('the click after a drag', () => {
+    /** A click as a browser sends it: from a pointer of its kind, or from the keyboard (no pointer type). */
+    const click = (target: Element, pointerType: string, pointerId = 1) =>
+      target.dispatchEvent(new PointerEvent('click', { pointerType, pointerId, bubbles: true, cancelable: true }));
+    const drag = (source: Element, pointerType: string, pointerId = 1) => {
+      pointer('pointerdown', source, 15, 25, { pointerType, pointerId });
+      pointer('pointermove', window, 100, 300, { pointerType, pointerId });
+      pointer('pointerup', window, 100, 300, { pointerType, pointerId });
+    };
+
+    function withControl() {
+      const made = fixture();
+      const control = document.createElement('div');
+      made.host.appendChild(control);
+      const sourceClicks = vi.fn();
+      const controlClicks = vi.fn();
+      made.source.addEventListener('click', sourceClicks);
+      control.addEventListener('click', controlClicks);
+      return { ...made, control, sourceClicks, controlClicks };
+    }
+
+    it("a mouse's click that closes its own drag is not a tap on the dragged picture", () => {
+      const { source, sourceClicks } = withControl();
+      drag(source, 'mouse');
+      click(source, 'mouse');
+      expect(sourceClicks).not.toHaveBeenCalled();
+      // Only that one: the next click is a tap.
+      click(source, 'mouse');
+      expect(sourceClicks).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['a finger drags, then taps the picture', 'touch', (s: Element) => tap(s, 'touch', 2)],
+      ['a pen drags, then taps the picture', 'pen', (s: Element) => tap(s, 'pen', 2)],
+      ['a mouse drags, then presses and clicks again', 'mouse', (s: Element) => tap(s, 'mouse', 1)],
+      ['a mouse drags, then Enter acts on the picture', 'mouse', (s: Element) => click(s, '', -1)],
+      ['a mouse drags, then a second mouse-like pointer clicks', 'mouse', (s: Element) => click(s, 'mouse', 9)],
+    ])('%s: the tap goes through', (_case, dragType, act) => {
+      const { source, sourceClicks } = withControl();
+      drag(source, dragType);
+      act(source);
+      expect(sourceClicks).toHaveBeenCalledTimes(1);
+    });
+
+    it.each(['touch', 'mouse'])('after a %s drag, a tap on another control goes through, and so does the next on the picture', (dragType) => {
+      const { source, control, sourceClicks, controlClicks } = withControl();
+      drag(source, dragType);
+      tap(control, dragType, 3);
+      expect(controlClicks).toHaveBeenCalledTimes(1);
+      tap(source, dragType, 4);
+      expect(sourceClicks).toHaveBeenCalledTimes(1);
+    });
+
+    it('a mouse tap without a drag is a tap', () => {
+      const { source, sourceClicks } = withControl();
+      pointer('pointerdown', source, 15, 25, { pointerType: 'mouse' });
+      pointer('pointerup', window, 17, 26, { pointerType: 'mouse' });
+      click(source, 'mouse');
+      expect(sourceClicks).toHaveBeenCalledTimes(1);
+    });
+
+    it('listens on the window only from a mouse drag to its click, and not at all once disposed', () => {
+      const added = vi.spyOn(window, 'addEventListener');
+      const removed = vi.spyOn(window, 'removeEventListener');
+      const live = () => added.mock.calls.length - removed.mock.calls.length;
+      const { drag: dragDrop, source, sourceClicks } = withControl();
+      drag(source, 'touch');
+      expect(live()).toBe(0);
+      drag(source, 'mouse');
+      expect(live()).toBeGreaterThan(0);
+      dragDrop.dispose();
+      expect(live()).toBe(0);
+      click(source, 'mouse');
+      expect(sourceClicks).toHaveBeenCalledTimes(1);
+      added.mockRestore();
+      removed.mockRestore();
+    });
+
+    /** A press and release in place, then the click the browser sends for it. */
+    function tap(target: Element, pointerType: string, pointerId: number) {
+      target.dispatchEvent(new PointerEvent('pointerdown', { pointerType, pointerId, bubbles: true, clientX: 15, clientY: 25 }));
+      target.dispatchEvent(new PointerEvent('pointerup', { pointerType, pointerId, bubbles: true, clientX: 15, clientY: 25 }));
+      click(target, pointerType, pointerId);
+    }
   });
 
   it('dispose ends a drag under way without a drop', () => {

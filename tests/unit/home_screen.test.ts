@@ -37,6 +37,10 @@ describe('review counter', () => {
     ['11 counts as reached too', { rating_display: 11 }, 1, 1],
     ['text is treated as absent', { rating_display: 'ten' }, 1, 0],
     ['a fraction is treated as absent', { rating_display: 9.5 }, 1, 0],
+    ['a negative count, which could never reach 10, is treated as absent', { rating_display: -1 }, 1, 0],
+    ['-1e308 is treated as absent', { rating_display: -1e308 }, 1, 0],
+    ['a count too large to grow by one is treated as absent', { rating_display: 1e308 }, 1, 0],
+    ['0 is a count, and stays', { rating_display: 0 }, 0, 0],
   ])('%s', async (_name, initial, stored, requests) => {
     await homeWith(initial);
     expect(world.store.get('rating_display')).toBe(stored);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readPageMessage, WebViewController, WEB_VIEW_SANDBOX, type NavigationDelegate } from '../../src/toolkit/web_view';
+import { MAX_PAGE_ADDRESS_LENGTH, readPageMessage, WebViewController, WEB_VIEW_SANDBOX, type NavigationDelegate } from '../../src/toolkit/web_view';
 import { FeedBackScreen } from '../../src/screen/feedback_screen';
 import { MoreAppsScreen } from '../../src/screen/more_apps_screen';
 import { PrivacyPolicyScreen } from '../../src/screen/privacy_policy_screen';
@@ -28,6 +28,14 @@ describe('WebViewController', () => {
     [null, null],
   ])('reads the page message %j as %j', (data, read) => {
     expect(readPageMessage(data)).toEqual(read);
+  });
+
+  it('drops, unread, a message whose address is longer than the limit', () => {
+    const address = (length: number) => 'https://example.com/?q=' + 'a'.repeat(length - 'https://example.com/?q='.length);
+    const longest = address(MAX_PAGE_ADDRESS_LENGTH);
+    expect(readPageMessage({ webView: 1, kind: 'navigate', url: longest })).toEqual({ kind: 'navigate', url: longest });
+    expect(readPageMessage({ webView: 1, kind: 'navigate', url: address(MAX_PAGE_ADDRESS_LENGTH + 1) })).toBeNull();
+    expect(readPageMessage({ webView: 1, kind: 'loaded', url: address(50 * 1024 * 1024) })).toBeNull();
   });
 
   describe('messages from the page', () => {
@@ -109,9 +117,13 @@ describe('WebViewController', () => {
 describe('web page screens', () => {
   let world: FakeWorld;
   let delegates: NavigationDelegate[];
+  /** The app's user activation as the browser would report it: live for a while after a tap. */
+  const activation = { isActive: true };
 
   beforeEach(() => {
     vi.useFakeTimers();
+    activation.isActive = true;
+    Object.defineProperty(navigator, 'userActivation', { value: activation, configurable: true });
     Object.defineProperty(window, 'innerWidth', { value: 1280, configurable: true });
     Object.defineProperty(window, 'innerHeight', { value: 800, configurable: true });
     delegates = [];
@@ -127,7 +139,15 @@ describe('web page screens', () => {
     world.navigator.replaceAll(new Settingscreen());
     frameLoop.reset();
     vi.restoreAllMocks();
+    delete (navigator as { userActivation?: unknown }).userActivation;
   });
+
+  /** The activation ends, the app notices, and a new tap comes. */
+  async function tapAgain() {
+    activation.isActive = false;
+    await vi.advanceTimersByTimeAsync(300);
+    activation.isActive = true;
+  }
 
   const frame = () => document.querySelector<HTMLIFrameElement>('iframe.web-view')!;
   const indicator = () => document.querySelector('[role="progressbar"]');
@@ -162,7 +182,7 @@ describe('web page screens', () => {
     expect(indicator()).toBeNull();
   });
 
-  it('refuses its own address, follows what the frame may show, and sends the rest out of the app', () => {
+  it('refuses its own address, follows what the frame may show, and sends the rest out of the app', async () => {
     world.navigator.push(new FeedBackScreen());
     const decide = (url: string) => delegates.at(-1)!.onNavigationRequest!({ url });
     const own = `${location.origin}/pages/feedback/index.html?id=glintel-glintel`;
@@ -173,21 +193,56 @@ describe('web page screens', () => {
     expect(world.opened).toEqual([]);
     // The frame may show the app's origin only: mail and other sites go to the system.
     expect(decide('https://example.com/')).toBe('prevent');
+    await tapAgain();
     expect(decide('mailto:parents@glintel-apps.example?subject=Hi')).toBe('prevent');
     expect(world.opened).toEqual(['https://example.com/', 'mailto:parents@glintel-apps.example?subject=Hi']);
   });
 
-  it('sends nobody out of the app unless the app has just been tapped', () => {
+  it.each([
+    ['without a tap', () => (activation.isActive = false)],
+    ['where the browser cannot tell a tap (no user activation)', () => delete (navigator as { userActivation?: unknown }).userActivation],
+  ])('sends nobody out of the app %s', (_case, setUp) => {
     world.navigator.push(new MoreAppsScreen());
     const decide = (url: string) => delegates.at(-1)!.onNavigationRequest!({ url });
-    Object.defineProperty(navigator, 'userActivation', { value: { isActive: false }, configurable: true });
-    try {
-      expect(decide('https://example.com/')).toBe('prevent');
-      expect(decide('mailto:a@b.example')).toBe('prevent');
-      expect(world.opened).toEqual([]);
-    } finally {
-      delete (navigator as { userActivation?: unknown }).userActivation;
-    }
+    setUp();
+    expect(decide('https://example.com/')).toBe('prevent');
+    expect(decide('mailto:a@b.example')).toBe('prevent');
+    expect(world.opened).toEqual([]);
+  });
+
+  it('sends one address out per tap, whatever the schemes and however many the page asks for', async () => {
+    world.navigator.push(new FeedBackScreen());
+    const decide = (url: string) => delegates.at(-1)!.onNavigationRequest!({ url });
+    const burst = (from: number) => {
+      for (let i = from; i < from + 200; i++) decide(i % 2 ? `https://elsewhere.example/${i}` : `mailto:m${i}@elsewhere.example`);
+    };
+    burst(0);
+    expect(world.opened).toEqual(['mailto:m0@elsewhere.example']);
+    // The tap's activation lasts a few seconds: later bursts within it get nothing.
+    await vi.advanceTimersByTimeAsync(3000);
+    burst(200);
+    await vi.advanceTimersByTimeAsync(1500);
+    burst(400);
+    expect(world.opened).toHaveLength(1);
+    // Once it has ended, nothing goes out without a tap, and the next tap lets one through.
+    activation.isActive = false;
+    await vi.advanceTimersByTimeAsync(300);
+    burst(600);
+    expect(world.opened).toHaveLength(1);
+    activation.isActive = true;
+    burst(801);
+    expect(world.opened).toEqual(['mailto:m0@elsewhere.example', 'https://elsewhere.example/801']);
+  });
+
+  it('a page covered by another screen sends nobody out; the one on top may', async () => {
+    world.navigator.push(new FeedBackScreen());
+    const covered = delegates.at(-1)!;
+    world.navigator.push(new MoreAppsScreen());
+    await vi.advanceTimersByTimeAsync(400);
+    expect(covered.onNavigationRequest!({ url: 'mailto:a@elsewhere.example' })).toBe('prevent');
+    expect(world.opened).toEqual([]);
+    delegates.at(-1)!.onNavigationRequest!({ url: 'mailto:b@elsewhere.example' });
+    expect(world.opened).toEqual(['mailto:b@elsewhere.example']);
   });
 
   it('names its frame after the page', () => {

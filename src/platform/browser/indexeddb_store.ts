@@ -54,12 +54,7 @@ function yieldingConnection(databaseName: string, storeName: string): UseStore {
   let connection: Promise<IDBDatabase> | null = null;
   const connect = (): Promise<IDBDatabase> => {
     if (connection) return connection;
-    const request = indexedDB.open(databaseName);
-    request.onupgradeneeded = () => request.result.createObjectStore(storeName);
-    const opening = new Promise<IDBDatabase>((resolve, reject) => {
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
+    const opening = openWithStore(databaseName, storeName);
     const forget = () => {
       if (connection === opening) connection = null;
     };
@@ -74,6 +69,33 @@ function yieldingConnection(databaseName: string, storeName: string): UseStore {
     return opening;
   };
   return (mode, use) => connect().then((db) => use(db.transaction(storeName, mode).objectStore(storeName)));
+}
+
+/**
+ * Opens the database with the object store in it. A new database is made with it; one that lacks
+ * it (made by something else, or left so by a failed start) is opened again one version up and
+ * the store added, its other stores and their values kept. Without the version the upgrade that
+ * adds the store never runs, and every start would find no store.
+ */
+async function openWithStore(databaseName: string, storeName: string): Promise<IDBDatabase> {
+  const db = await openAt(databaseName, undefined, storeName);
+  if (db.objectStoreNames.contains(storeName)) return db;
+  const version = db.version + 1;
+  db.close();
+  return openAt(databaseName, version, storeName);
+}
+
+/** Opens the database, at `version` if given, adding the store in an upgrade if it is missing. */
+function openAt(databaseName: string, version: number | undefined, storeName: string): Promise<IDBDatabase> {
+  const request = version === undefined ? indexedDB.open(databaseName) : indexedDB.open(databaseName, version);
+  request.onupgradeneeded = () => {
+    const db = request.result;
+    if (!db.objectStoreNames.contains(storeName)) db.createObjectStore(storeName);
+  };
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
 }
 
 function isStoredValue(value: unknown): value is StoredValue {
