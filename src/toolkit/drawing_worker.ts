@@ -27,7 +27,7 @@ globalThis.onmessage = (event: MessageEvent<PainterMessage | StageMessage>) => {
       timed(frameTimes, () => painters.get(message.surface)?.follow(message.frame));
       break;
     case 'detach':
-      painters.get(message.surface)?.release();
+      painters.get(message.surface)?.close();
       painters.delete(message.surface);
       break;
     case 'stage-attach':
@@ -39,7 +39,7 @@ globalThis.onmessage = (event: MessageEvent<PainterMessage | StageMessage>) => {
       });
       break;
     case 'stage-detach':
-      stages.get(message.stage)?.release();
+      stages.get(message.stage)?.release(message.empty);
       stages.delete(message.stage);
       break;
   }
