@@ -10,6 +10,7 @@ const stages = new Map<number, StagePainter>();
 const frameTimes: number[] = [];
 (globalThis as unknown as { confettiFrameTimes: number[] }).confettiFrameTimes = frameTimes;
 (globalThis as unknown as { confettiPainters: typeof painters }).confettiPainters = painters; // what each drew last, for tests
+(globalThis as unknown as { stagePainters: typeof stages }).stagePainters = stages; // which stages it holds, for tests
 /** The same for the picture stages: all stages of one app frame together. */
 const stageFrameTimes: number[] = [];
 (globalThis as unknown as { stageFrameTimes: number[] }).stageFrameTimes = stageFrameTimes;

@@ -14,11 +14,11 @@ function countWindowClickListeners() {
   const addListener = window.addEventListener.bind(window);
   const removeListener = window.removeEventListener.bind(window);
   const add = vi.spyOn(window, 'addEventListener').mockImplementation((type, listener, options) => {
-    if (type === 'click') count++;
+    if ((type as string) === 'click') count++;
     addListener(type, listener, options);
   });
   const remove = vi.spyOn(window, 'removeEventListener').mockImplementation((type, listener, options) => {
-    if (type === 'click') count--;
+    if ((type as string) === 'click') count--;
     removeListener(type, listener, options);
   });
   return {
