@@ -15,8 +15,12 @@
     tell({ kind: 'navigate', url: url });
   }
 
+  // Inside the app the page comes as a document of its own (about:srcdoc) whose base is its address.
+  const handedOver = location.protocol === 'about:';
+  const address = handedOver ? document.baseURI : location.href;
+
   function withinThisDocument(url) {
-    return url.indexOf('#') !== -1 && url.split('#')[0] === location.href.split('#')[0];
+    return url.indexOf('#') !== -1 && url.split('#')[0] === address.split('#')[0];
   }
 
   // What the form is sent with: the pressed button may name its own address and method.
@@ -42,7 +46,14 @@
     const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
     if (!link) return;
     const url = new URL(link.getAttribute('href'), document.baseURI).href;
-    if (withinThisDocument(url)) return;
+    if (withinThisDocument(url)) {
+      // Through the base, the link would load the page's address; the part is in this document.
+      if (handedOver) {
+        event.preventDefault();
+        location.hash = new URL(url).hash;
+      }
+      return;
+    }
     event.preventDefault();
     ask(url);
   });
@@ -58,5 +69,5 @@
 
   // A script that sets the page's location is not seen: a browser gives a page of no origin no
   // navigation events. Such a move goes as the page makes it (docs/WEB_PAGES.md).
-  tell({ kind: 'loaded', url: location.href });
+  tell({ kind: 'loaded', url: address });
 })();

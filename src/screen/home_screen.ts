@@ -54,7 +54,7 @@ export class HomeScreen extends Screen {
   readonly className = 'HomeScreen';
 
   /** The one canvas all four emitters draw on, over the layers they belong to. */
-  private readonly _confetti = new ConfettiSurface(['title', 'colouring', 'puzzle', 'sing-along']);
+  private readonly _confetti = this.own(new ConfettiSurface(['title', 'colouring', 'puzzle', 'sing-along']));
   private _controllerCenter!: ConfettiEmitter;
   private _controllerCenterRight!: ConfettiEmitter;
   private _controllerCenterLeft!: ConfettiEmitter;
@@ -309,10 +309,4 @@ export class HomeScreen extends Screen {
     afterNavigationDelay(() => services().navigation.push(new Settingscreen()));
   }
 
-  // Release
-
-  protected onRelease(): void {
-    // Lets the four emitters go with the canvas they draw on.
-    this._confetti.release();
-  }
 }

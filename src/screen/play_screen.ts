@@ -98,9 +98,9 @@ export class PlayScreen extends Screen {
   // What moves at every frame is drawn on canvases by the app's worker, so that the page stays
   // still while only the sky moves: the shooting stars, clouds A-D and the drops on one stage
   // over the sky, and each growing star on a stage of its own where its picture stands.
-  private readonly sky = new PictureStage();
-  private readonly bathingStar = new PictureStage();
-  private readonly popUpStars = [0, 1, 2, 3].map(() => new PictureStage());
+  private readonly sky = this.own(new PictureStage());
+  private readonly bathingStar = this.own(new PictureStage());
+  private readonly popUpStars = [0, 1, 2, 3].map(() => this.own(new PictureStage()));
   /** The drops on the sky's stage, by name. */
   private readonly dropsDrawn = new Map<RainDrop, string>();
   /** The size the drops on the stage were laid out for. */
@@ -535,7 +535,6 @@ export class PlayScreen extends Screen {
       driver.dispose();
     }
     this.shake.dispose();
-    for (const stage of [this.sky, this.bathingStar, ...this.popUpStars]) stage.release();
     this.dropsDrawn.clear();
   }
 }

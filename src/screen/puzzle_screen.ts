@@ -35,14 +35,15 @@ export class PuzzleScreen extends Screen {
 
   private readonly game = new PuzzleGame(() => services().random());
   /** The board's one confetti canvas, on which the four target emitters draw. */
-  private readonly confetti = new ConfettiSurface(['board']);
+  private readonly confetti = this.own(new ConfettiSurface(['board']));
   targetEmitters: ConfettiEmitter[] = [];
   private _controllerImages!: AnimationDriver;
   private _animationImages!: CurvedValue;
   private _controller!: AnimationDriver;
   private _animation!: CurvedValue;
   private readonly ads = new InterstitialAdSlot(this);
-  private readonly drag = new DragDrop<string>();
+  // Its window listener goes with the screen, also when the navigator drops the screen unplaced.
+  private readonly drag = this.ownDisposable(new DragDrop<string>());
   /** The tray picture chosen by a tap, waiting for a tap on a silhouette. */
   private picked: string | null = null;
   // What the last render made, for the reveal: each target's picture, each tray slot and its picture.
@@ -371,8 +372,6 @@ export class PuzzleScreen extends Screen {
   // Release
 
   protected onRelease(): void {
-    this.drag.dispose();
-    this.confetti.release();
     this.ads.release();
   }
 }

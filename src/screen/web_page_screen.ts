@@ -87,7 +87,7 @@ export abstract class WebPageScreen extends Screen {
         class="web-page-body"
         style=${styleMap({ position: 'absolute', left: '0', right: '0', bottom: '0', top: `${barHeight}px`, background: PAGE_BACKGROUND })}
       >
-        ${this.controller.element}
+        ${this.controller.view}
         ${this.isLoading ? layer(this.indicator.element, { style: { 'align-items': 'center', 'justify-content': 'center' } }) : ''}
       </div>
     `;

@@ -62,6 +62,11 @@ export class FrameLoop {
     return { cancel: () => this.observers.delete(observer) };
   }
 
+  /** How many frame observers there are: tests and benchmarks check that released things leave. */
+  get observerCount(): number {
+    return this.observers.size;
+  }
+
   /** Keeps frames coming until the returned handle is cancelled. */
   hold(): Cancellable {
     this.keepAlive++;

@@ -51,6 +51,8 @@ export class ConfettiSurface {
   private hold: Cancellable | null = null;
   private wasVisible = false;
   private released = false;
+  /** Its screen is off the page: nothing is drawn or held, and no burst starts. */
+  private covered = false;
 
   /** `layers`: the names of the screen's layers that carry confetti, bottom to top. */
   constructor(private readonly layers: readonly string[]) {
@@ -93,7 +95,8 @@ export class ConfettiSurface {
    * shows neither.
    */
   setLayerPicture(layer: string, picture: { src: string; box: Rect } | null): void {
-    if (this.released) return;
+    // Covered, the screen sets its pictures again when it is drawn on its return.
+    if (this.released || this.covered) return;
     const known = this.layerPictures.get(layer);
     if (!picture) {
       if (known && !this.handovers.has(layer)) {
@@ -124,6 +127,23 @@ export class ConfettiSurface {
   }
 
   /**
+   * Its screen is covered: the canvas and its painter go at once, whether or not an entry or a
+   * burst is under way; bursts in flight are dropped (no one sees them) and none starts until
+   * the screen is back. The layers' places are kept and sent again with the next busy spell.
+   */
+  cover(): void {
+    if (this.covered || this.released) return;
+    this.covered = true;
+    for (const emitter of this.emitters.values()) this.drop(emitter);
+    this.pending = emptyFrame();
+    this.idle();
+  }
+
+  uncover(): void {
+    this.covered = false;
+  }
+
+  /**
    * @internal The worker let go of the canvas: a fresh, empty one takes its place on the page, so
    * the one that showed the worker's frames, and the pixels it keeps, can go.
    */
@@ -135,7 +155,7 @@ export class ConfettiSurface {
 
   /** @internal An emitter's burst starts now, from its picture's corner as it stands now. */
   begin(emitter: ConfettiEmitter, until: number): void {
-    if (this.released) return;
+    if (this.released || this.covered) return;
     const start = { emitter: emitter.id, time: now(), until, layer: emitter.layer, motion: motionOf(emitter.settings), look: emitter.look };
     this.field.begin(start);
     this.pending.starts.push(start);
@@ -174,6 +194,10 @@ export class ConfettiSurface {
   private wake(): boolean {
     this.hold ??= frameLoop.hold();
     if (this.frame) return false;
+    // A new spell may have a new painter, which knows none of the layers' places yet.
+    for (const [layer, place] of this.layerPlaces) {
+      if (!this.pending.layers.some(([name]) => name === layer)) this.pending.layers.push([layer, place]);
+    }
     this.frame = frameLoop.observe((time) => this.step(time));
     window.addEventListener('resize', this.measure);
     return true;
@@ -325,7 +349,7 @@ class MainThreadLink implements PainterLink {
   }
 
   idle(): void {
-    this.painter.release();
+    this.painter.close();
   }
 }
 

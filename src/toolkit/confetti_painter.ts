@@ -120,6 +120,12 @@ export class ConfettiPainter {
     this.pictures.forgetDrawn();
   }
 
+  /** Its surface is idle, covered or released: the pixels go, and the decoded pictures are closed. */
+  close(): void {
+    this.pictures.clear();
+    this.release();
+  }
+
   /** The scene as it stands: also when a picture becomes ready while nothing moves. */
   private draw(): void {
     const anything = !this.field.isIdle || this.pictures.anyShown(this.transforms);

@@ -103,6 +103,13 @@ export class LayerPictures {
     this.covered.push(coveredPixels(box, this.ratio));
   }
 
+  /** Forgets every picture and closes what was decoded. */
+  clear(): void {
+    this.pictures.clear();
+    this.forgetDrawn();
+    this.cache.clear();
+  }
+
   /** Forgets what was drawn: the canvas was resized or emptied. */
   forgetDrawn(): void {
     this.covered = [];

@@ -10,6 +10,7 @@ const stages = new Map<number, StagePainter>();
 const frameTimes: number[] = [];
 (globalThis as unknown as { confettiFrameTimes: number[] }).confettiFrameTimes = frameTimes;
 (globalThis as unknown as { confettiPainters: typeof painters }).confettiPainters = painters; // what each drew last, for tests
+(globalThis as unknown as { stagePainters: typeof stages }).stagePainters = stages; // which stages it holds, for tests
 /** The same for the picture stages: all stages of one app frame together. */
 const stageFrameTimes: number[] = [];
 (globalThis as unknown as { stageFrameTimes: number[] }).stageFrameTimes = stageFrameTimes;
@@ -31,7 +32,7 @@ globalThis.onmessage = (event: MessageEvent<PainterMessage | StageMessage>) => {
       timed(frameTimes, () => painters.get(message.surface)?.follow(message.frame));
       break;
     case 'detach':
-      painters.get(message.surface)?.release();
+      painters.get(message.surface)?.close();
       painters.delete(message.surface);
       break;
     case 'stage-attach':
@@ -44,7 +45,7 @@ globalThis.onmessage = (event: MessageEvent<PainterMessage | StageMessage>) => {
       });
       break;
     case 'stage-detach':
-      stages.get(message.stage)?.release();
+      stages.get(message.stage)?.release(message.empty);
       stages.delete(message.stage);
       break;
   }

@@ -56,7 +56,6 @@ export class FloodFillImageView {
   /** The picture and size of the pixels shown, or of the load under way. */
   private decoded: { src: string; width: number; height: number } | null = null;
   private loads = 0;
-  private released = false;
 
   constructor() {
     this.element.className = 'flood-fill tap';
@@ -95,16 +94,26 @@ export class FloodFillImageView {
     }
   }
 
-  release(): void {
-    this.released = true;
+  /**
+   * Off the page (its screen is covered, or its place left the template): the canvases, pixels
+   * and decoded picture go, a load under way is not shown; the fills stay, kept in picture
+   * coordinates.
+   */
+  cover(): void {
     this.loads++;
     this.stopIndicator();
+    this.decoded = null;
     this.pixels = null;
     this.layer = null;
     this.picture = null;
-    this.history.clear();
-    this.element.removeEventListener('pointerdown', this.onPointerDown);
-    this.element.removeEventListener('click', this.onClick);
+    this.canvas.width = 0;
+    this.canvas.height = 0;
+    this.clearLines();
+  }
+
+  /** Back on the page: the picture is decoded again and the fills are made again on it. */
+  uncover(): void {
+    if (this.options && !this.decoded) this.configure(this.options);
   }
 
   /** Shown at the decoded size in logical pixels, shrunk to fit the box it is given. */
@@ -140,13 +149,13 @@ export class FloodFillImageView {
     this.clearLines();
     this.startIndicator(options);
     const picture = await decodePicture(src);
-    if (load !== this.loads || this.released) return;
+    if (load !== this.loads) return;
     this.stopIndicator();
     const fit = picture && fitPicture(picture.naturalWidth, picture.naturalHeight, width, height);
     const pixels = picture && fit && drawFitted(picture, fit, this.canvas);
     if (!picture || !fit || !pixels) {
       this.setState('failed');
-      retryWhenOnline(() => load === this.loads && !this.released && void this.load(options));
+      retryWhenOnline(() => load === this.loads && void this.load(options));
       return;
     }
     const layer = new FillLayer(pixels, fillRules(options));
@@ -328,9 +337,14 @@ class FloodFillImageDirective extends AsyncDirective {
     return this.view.element;
   }
 
+  // Disconnected when its place leaves the template (the view goes with it) or while its screen
+  // is covered (reconnected when it is back): either way the view lets its pixels go.
   protected override disconnected(): void {
-    this.view?.release();
-    this.view = null;
+    this.view?.cover();
+  }
+
+  protected override reconnected(): void {
+    this.view?.uncover();
   }
 }
 

@@ -6,6 +6,12 @@ import type { Screen } from './screen';
 
 export const TRANSITION_MS = 300;
 
+/**
+ * How many covered screens that ask to stay on the page (web pages) stay there, the most
+ * recently covered first; older ones leave the page like any other and load again when uncovered.
+ */
+export const SCREENS_KEPT_ON_PAGE = 2;
+
 interface Entry {
   readonly routeName: string | null;
   readonly screen: Screen;
@@ -20,6 +26,9 @@ export class Navigator {
   private entries: Entry[] = [];
   private transitions: Array<{ driver: AnimationDriver; element: HTMLElement; leaving: boolean }> = [];
   private readonly focusBeforeCover = new WeakMap<Screen, HTMLElement>();
+  /** When each screen kept on the page was last covered, by a count that only grows. */
+  private readonly coveredAt = new WeakMap<Screen, number>();
+  private covers = 0;
 
   constructor(private readonly host: HTMLElement) {
     frameLoop.observe(() => this.drawFrame());
@@ -56,10 +65,17 @@ export class Navigator {
     this.add({ routeName: '/', screen }, false);
   }
 
-  /** Pushes `screen`; dropped (returns false) when its route name equals the current one. */
+  /**
+   * Pushes `screen`; dropped (returns false) when its route name equals the current one. A
+   * dropped screen never runs its creation steps, and what it made when it was constructed is
+   * released at once.
+   */
   push(screen: Screen): boolean {
     const routeName = screen.isDialog ? null : '/' + screen.className;
-    if (routeName !== null && routeName === this.currentRouteName) return false;
+    if (routeName !== null && routeName === this.currentRouteName) {
+      screen.release();
+      return false;
+    }
     this.add({ routeName, screen }, true);
     return true;
   }
@@ -121,23 +137,34 @@ export class Navigator {
     return visible;
   }
 
-  /** Puts the visible screens on the page in stack order and takes every other one off. */
+  /**
+   * Puts the visible screens on the page in stack order and takes every other one off: covered,
+   * it gives back its pixels; uncovered, it is drawn again from its state.
+   */
   private attachVisible(): void {
     const visible = new Set(this.visibleEntries().map((e) => e.screen));
     const transitioning = new Set(this.transitions.map((t) => t.element));
     for (const entry of this.entries) {
-      const element = entry.screen.element;
-      if (visible.has(entry.screen)) {
+      const { screen } = entry;
+      const element = screen.element;
+      if (visible.has(screen)) {
         if (!element.isConnected || element.hidden) {
           element.hidden = false;
           if (!element.isConnected) this.host.appendChild(element);
-          entry.screen.draw();
+          screen.uncover();
+          screen.draw();
         }
       } else if (element.isConnected && !transitioning.has(element)) {
-        if (entry.screen.staysOnPageWhenCovered) element.hidden = true;
-        else element.remove();
+        if (screen.staysOnPageWhenCovered && !element.hidden) {
+          element.hidden = true;
+          this.coveredAt.set(screen, ++this.covers);
+        } else if (!screen.staysOnPageWhenCovered) {
+          element.remove();
+          screen.cover();
+        }
       }
     }
+    this.keepFewOnPage(visible);
     // Keep page order equal to stack order. Screens already in place are not moved: moving an
     // element reloads any web page inside it.
     const order = [
@@ -149,6 +176,18 @@ export class Navigator {
       for (const element of order) this.host.appendChild(element);
     }
     this.markTop();
+  }
+
+  /** Only the most recently covered of the screens kept on the page stay there. */
+  private keepFewOnPage(visible: Set<Screen>): void {
+    const kept = this.entries
+      .map((e) => e.screen)
+      .filter((screen) => !visible.has(screen) && screen.element.isConnected && screen.element.hidden)
+      .sort((a, b) => (this.coveredAt.get(b) ?? 0) - (this.coveredAt.get(a) ?? 0));
+    for (const screen of kept.slice(SCREENS_KEPT_ON_PAGE)) {
+      screen.element.remove();
+      screen.cover();
+    }
   }
 
   /**

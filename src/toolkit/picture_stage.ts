@@ -46,9 +46,10 @@ export interface StageReading {
  * a frame posts what that frame's drawing set. While the canvas is off the page nothing is drawn.
  */
 export class PictureStage {
-  readonly canvas: HTMLCanvasElement;
+  private _canvas: HTMLCanvasElement;
   private readonly scene = new SpriteList();
-  private readonly link: PainterLink;
+  private link: PainterLink;
+  private covered = false;
   private readonly frames: Cancellable;
   private readonly addresses = new Map<string, string>();
   private size: StageSize = { width: 0, height: 0, ratio: 1 };
@@ -61,28 +62,14 @@ export class PictureStage {
   private hold: Cancellable | null = null;
 
   constructor() {
-    this.canvas = document.createElement('canvas');
-    this.canvas.setAttribute('aria-hidden', 'true');
-    this.canvas.style.cssText = 'display:block;width:100%;height:100%';
-    this.link = workerCanDraw() ? new WorkerLink(this.canvas) : new MainThreadLink(new StagePainter(this.canvas));
-    const scene = this.scene;
-    // Motions are handed on at frames on the page only, so a reading first takes the latest.
-    const reading: StageReading = {
-      get names() {
-        return scene.names;
-      },
-      sprite: (name) => {
-        this.handOnNewCourses();
-        const sprite = scene.get(name);
-        return sprite && { ...sprite, transform: scene.transformAt(sprite, scene.time) };
-      },
-      view: (name) => {
-        this.handOnNewCourses();
-        return scene.view(name);
-      },
-    };
-    Object.defineProperty(this.canvas, 'pictureStage', { value: reading });
+    this._canvas = this.freshCanvas();
+    this.link = linkFor(this._canvas);
     this.frames = frameLoop.observe((time) => this.frame(time));
+  }
+
+  /** The canvas to place in the layout; a new one after the stage has been covered. */
+  get canvas(): HTMLCanvasElement {
+    return this._canvas;
   }
 
   /** The stage's size in logical pixels; the canvas holds that many times the device's ratio. */
@@ -101,7 +88,7 @@ export class PictureStage {
   place(name: string, picture: string, box: Box, options: { clip?: Box; animated?: boolean } = {}): void {
     if (this.scene.rest(name, { picture: this.absolute(picture), box, clip: options.clip })) this.askFrame();
     if (options.animated) this.animated.add(name);
-    if (this.animated.size > 0) this.hold ??= frameLoop.hold();
+    if (this.animated.size > 0 && !this.covered) this.hold ??= frameLoop.hold();
   }
 
   /** The sprite's transform from its rest box, in the stage's logical pixels; it ends a motion. */
@@ -131,9 +118,59 @@ export class PictureStage {
     this.link.release();
   }
 
+  /**
+   * Its screen is covered: the painter lets its canvas and pictures go, and a fresh, empty canvas
+   * takes the place of the one it drew on (a handed-over canvas cannot be emptied from here). The
+   * scene is kept and goes to a new painter once the canvas is back on the page.
+   */
+  cover(): void {
+    if (this.covered) return;
+    this.covered = true;
+    this.letFramesGo();
+    this.link.release(true);
+    const fresh = this.freshCanvas();
+    this._canvas.replaceWith(fresh);
+    this._canvas = fresh;
+    this.link = linkFor(fresh);
+    this.shown = false;
+    this.sizeDue = true;
+    this.scene.resendAll();
+  }
+
+  uncover(): void {
+    if (!this.covered) return;
+    this.covered = false;
+    if (this.animated.size > 0) this.hold ??= frameLoop.hold();
+    this.askFrame();
+  }
+
+  private freshCanvas(): HTMLCanvasElement {
+    const canvas = document.createElement('canvas');
+    canvas.setAttribute('aria-hidden', 'true');
+    canvas.style.cssText = 'display:block;width:100%;height:100%';
+    const scene = this.scene;
+    // Motions are handed on at frames on the page only, so a reading first takes the latest.
+    const reading: StageReading = {
+      get names() {
+        return scene.names;
+      },
+      sprite: (name) => {
+        this.handOnNewCourses();
+        const sprite = scene.get(name);
+        return sprite && { ...sprite, transform: scene.transformAt(sprite, scene.time) };
+      },
+      view: (name) => {
+        this.handOnNewCourses();
+        return scene.view(name);
+      },
+    };
+    Object.defineProperty(canvas, 'pictureStage', { value: reading });
+    return canvas;
+  }
+
   private frame(time: number): void {
     this.frameAsked = false;
-    const visible = this.canvas.isConnected;
+    const visible = this._canvas.isConnected;
     // Off the page, or with nothing animated left, the stage keeps no frames coming; the next
     // layout that places an animated picture asks again.
     if (!visible || this.animated.size === 0) this.letFramesGo();
@@ -194,10 +231,15 @@ function snapshot(motion: StageMotion): SpriteMotion {
   return { course: driver.course, curve, from, to, rocking: rocking && { rocking: rocking.source.rocking, cx: rocking.cx, cy: rocking.cy } };
 }
 
+function linkFor(canvas: HTMLCanvasElement): PainterLink {
+  return workerCanDraw() ? new WorkerLink(canvas) : new MainThreadLink(new StagePainter(canvas));
+}
+
 /** Where a stage's frames go: to the worker that holds its canvas, or to a painter here. */
 interface PainterLink {
   frame(frame: StageFrame): void;
-  release(): void;
+  /** `empty`: the canvas is off the page for good, so its pixels may go at once. */
+  release(empty?: boolean): void;
 }
 
 class MainThreadLink implements PainterLink {
@@ -207,8 +249,8 @@ class MainThreadLink implements PainterLink {
     this.painter.follow(frame);
   }
 
-  release(): void {
-    this.painter.release();
+  release(empty = false): void {
+    this.painter.release(empty);
   }
 }
 
@@ -224,9 +266,9 @@ class WorkerLink implements PainterLink {
     framesToPost.add(this.attached(frame.size), frame);
   }
 
-  release(): void {
+  release(empty = false): void {
     if (this.stage === null) return;
-    appWorker().postMessage({ kind: 'stage-detach', stage: this.stage } satisfies StageMessage);
+    appWorker().postMessage({ kind: 'stage-detach', stage: this.stage, empty } satisfies StageMessage);
     this.stage = null;
   }
 

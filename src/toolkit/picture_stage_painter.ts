@@ -19,7 +19,7 @@ export type StageMessage =
   | { kind: 'stage-attach'; stage: number; canvas: OffscreenCanvas }
   /** The frames of one app frame, by stage. */
   | { kind: 'stage-frames'; frames: Array<[number, StageFrame]> }
-  | { kind: 'stage-detach'; stage: number };
+  | { kind: 'stage-detach'; stage: number; empty?: boolean };
 
 type StageCanvas = HTMLCanvasElement | OffscreenCanvas;
 type StageContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -68,14 +68,19 @@ export class StagePainter {
   }
 
   /**
-   * Closes every picture and draws no more. The canvas goes with its screen's page; it is not
-   * emptied here, as a handed-over canvas's new size would be written to the page's element,
-   * which may belong to a screen off the page.
+   * Closes every picture and draws no more. The canvas goes with its screen's page; it is emptied
+   * only when asked (`empty`: its element has left the page for good), as a handed-over canvas's
+   * new size is written to the page's element, which may still show while its screen leaves.
    */
-  release(): void {
+  release(empty = false): void {
     this.released = true;
     this.visible = false;
     this.pictures.clear();
+    if (empty) {
+      this.canvas.width = 0;
+      this.canvas.height = 0;
+      this.context = null;
+    }
   }
 
   private draw(): void {

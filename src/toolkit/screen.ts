@@ -1,4 +1,4 @@
-import { render, type TemplateResult } from 'lit-html';
+import { render, type RootPart, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import { AnimationDriver } from './animation';
 import { delay, every, frameLoop, type Cancellable } from './clock';
@@ -24,6 +24,19 @@ export class ScreenPart {
     render(this.build(), this.host);
     noteRender();
   }
+}
+
+/**
+ * Something a screen holds from its construction on: released with the screen (also one that the
+ * navigator drops without putting it on the stack), and told when the screen is covered and
+ * uncovered, so that it gives back its pixels while no one sees them.
+ */
+export interface ScreenResource {
+  release(): void;
+  /** The screen is off the page: let go of every pixel buffer, keep the state. */
+  cover?(): void;
+  /** The screen is back on the page and is drawn again at once. */
+  uncover?(): void;
 }
 
 /**
@@ -56,6 +69,13 @@ export abstract class Screen {
   /** The owned drivers that the layout reads: while one moves, each frame is drawn. */
   private drawnDrivers: AnimationDriver[] = [];
   private ownedTimers: Cancellable[] = [];
+  /** The later() delays still to come: cancelled with the screen. */
+  private readonly pendingDelays = new Set<Cancellable>();
+  private readonly resources: ScreenResource[] = [];
+  private releaseDone = false;
+  private covered = false;
+  /** The rendered template: disconnected while covered, so its parts let their pixels go. */
+  private rootPart: RootPart | null = null;
 
   constructor() {
     this.element.className = 'screen';
@@ -71,20 +91,70 @@ export abstract class Screen {
     this.onCreate();
   }
 
-  /** Runs the release steps once; called by the navigator when the screen leaves the stack. */
+  /**
+   * Runs the release steps once; called by the navigator when the screen leaves the stack, or
+   * when it drops a screen it never put there (no creation steps ran: only what the screen made
+   * when it was constructed goes).
+   */
   release(): void {
-    if (!this.alive) return;
-    this.alive = false;
-    this.onRelease();
+    if (this.releaseDone) return;
+    this.releaseDone = true;
+    if (this.alive) {
+      this.alive = false;
+      this.onRelease();
+    }
     for (const driver of this.ownedDrivers) driver.dispose();
     for (const timer of this.ownedTimers) timer.cancel();
+    for (const timer of this.pendingDelays) timer.cancel();
+    for (const resource of this.resources) resource.release();
     this.ownedDrivers = [];
     this.drawnDrivers = [];
     this.ownedTimers = [];
+    this.pendingDelays.clear();
+    this.resources.length = 0;
+    this.rootPart?.setConnected(false);
+  }
+
+  /** Called by the navigator when the screen leaves the page while it stays on the stack. */
+  cover(): void {
+    if (this.covered || !this.alive) return;
+    this.covered = true;
+    // Directives of the template (flood-fill views) let their pixels go; their state stays.
+    this.rootPart?.setConnected(false);
+    for (const resource of this.resources) resource.cover?.();
+    this.onCover();
+  }
+
+  /** Called by the navigator when a covered screen is back on the page; it is drawn at once after. */
+  uncover(): void {
+    if (!this.covered) return;
+    this.covered = false;
+    for (const resource of this.resources) resource.uncover?.();
+    this.rootPart?.setConnected(true);
+    this.onUncover();
+    this.markDirty();
+  }
+
+  get isCovered(): boolean {
+    return this.covered;
   }
 
   protected onCreate(): void {}
   protected onRelease(): void {}
+  protected onCover(): void {}
+  protected onUncover(): void {}
+
+  /** Registers something this screen holds (see ScreenResource); returns it. */
+  protected own<T extends ScreenResource>(resource: T): T {
+    this.resources.push(resource);
+    return resource;
+  }
+
+  /** The same for something that is let go by `dispose()`. */
+  protected ownDisposable<T extends { dispose(): void }>(thing: T): T {
+    this.own({ release: () => thing.dispose() });
+    return thing;
+  }
 
   abstract build(): TemplateResult;
 
@@ -146,7 +216,7 @@ export abstract class Screen {
     this.dirty = false;
     this.dueParts.clear();
     this.drawnSize = screenSize();
-    render(this.build(), this.element);
+    this.rootPart = render(this.build(), this.element);
     noteRender();
     for (const part of this.parts) part.render();
     this.animateNow();
@@ -200,11 +270,21 @@ export abstract class Screen {
     return driver;
   }
 
-  /** A single-shot delay that does nothing once the screen has been released. Not cancelled. */
+  /** A single-shot delay, cancelled when the screen is released, so nothing holds a released screen. */
   protected later(ms: number, action: () => void): Cancellable {
-    return delay(ms, () => {
+    if (this.releaseDone) return { cancel: () => {} };
+    const timer: Cancellable = {
+      cancel: () => {
+        pending.cancel();
+        this.pendingDelays.delete(timer);
+      },
+    };
+    const pending = delay(ms, () => {
+      this.pendingDelays.delete(timer);
       if (this.alive) action();
     });
+    this.pendingDelays.add(timer);
+    return timer;
   }
 
   /** A periodic timer cancelled with the screen. */

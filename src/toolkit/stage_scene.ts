@@ -230,6 +230,14 @@ export class SpriteList {
     return true;
   }
 
+  /** The next `take` hands out every sprite whole, in order: for a painter that starts from nothing. */
+  resendAll(): void {
+    this.removed = [];
+    this.moved = new Map();
+    this.followed = new Map();
+    this.put = new Map(this.sprites);
+  }
+
   /** The changes since the last call, or null when there are none. */
   take(): SceneChanges | null {
     if (this.removed.length === 0 && this.put.size === 0 && this.moved.size === 0 && this.followed.size === 0) return null;

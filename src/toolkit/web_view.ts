@@ -48,35 +48,58 @@ export function readPageMessage(data: unknown): PageMessage | null {
  * carries. Navigations are seen only when the page says where it wants to go; a move the
  * delegate allows is then made in place (replacing the page), so the frame adds nothing to the
  * browser's history and Back never goes back inside it (docs/WEB_PAGES.md).
+ *
+ * A page of the app's own origin (the bundled pages) is read by the app, through its offline
+ * cache, and handed to the frame as a document of its own (`srcdoc`, with the page's address as
+ * its base): a frame of no origin is not served by the service worker when it loads an address,
+ * but the document it is handed loads its parts through it. A move to another such page puts a
+ * new frame in the old one's place, since a new document in the same frame would add a history
+ * entry.
  */
 export class WebViewController {
-  readonly element: HTMLIFrameElement = document.createElement('iframe');
+  /** What the screen places in its layout; it holds the frame. */
+  readonly view: HTMLElement = document.createElement('div');
+  private frame: HTMLIFrameElement;
   private delegate: NavigationDelegate = {};
   private requested = '';
   private reported = '';
+  /** Counts the pages asked for, so that a page read late is not shown over a newer one. */
+  private loads = 0;
+  /** A page is being read: the frame's loads until it is handed over are not the page's. */
+  private reading = false;
+  private released = false;
 
   constructor() {
-    this.element.className = 'web-view';
-    Object.assign(this.element.style, { display: 'block', width: '100%', height: '100%', border: '0' });
-    this.element.setAttribute('sandbox', WEB_VIEW_SANDBOX);
-    this.element.addEventListener('load', () => this.onLoad());
+    this.view.className = 'web-view-host';
+    this.view.style.display = 'contents';
+    this.frame = document.createElement('iframe');
+    this.frame.className = 'web-view';
+    Object.assign(this.frame.style, { display: 'block', width: '100%', height: '100%', border: '0' });
+    this.frame.setAttribute('sandbox', WEB_VIEW_SANDBOX);
+    this.frame.addEventListener('load', this.onLoad);
+    this.view.append(this.frame);
     window.addEventListener('message', this.onMessage);
+  }
+
+  /** The frame that shows the page now. */
+  get element(): HTMLIFrameElement {
+    return this.frame;
   }
 
   setJavaScriptMode(mode: 'unrestricted' | 'disabled'): void {
     const tokens = WEB_VIEW_SANDBOX.split(' ').filter((t) => mode === 'unrestricted' || t !== 'allow-scripts');
-    this.element.setAttribute('sandbox', tokens.join(' '));
+    this.frame.setAttribute('sandbox', tokens.join(' '));
   }
 
   /** A CSS colour drawn under the page; transparent lets the screen show through. */
   setBackgroundColor(color: string): void {
-    this.element.style.background = color;
-    this.element.setAttribute('allowtransparency', 'true');
+    this.frame.style.background = color;
+    this.frame.setAttribute('allowtransparency', 'true');
   }
 
   /** The frame's name for assistive technology: the page's name. */
   setTitle(title: string): void {
-    this.element.title = title;
+    this.frame.title = title;
   }
 
   setNavigationDelegate(delegate: NavigationDelegate): void {
@@ -88,7 +111,7 @@ export class WebViewController {
     this.requested = url;
     this.reported = '';
     this.delegate.onPageStarted?.(url);
-    this.element.src = url;
+    this.show(url, false);
   }
 
   /** The address shown now, as far as the page has said; otherwise the one asked for. */
@@ -97,19 +120,57 @@ export class WebViewController {
   }
 
   release(): void {
+    this.released = true;
+    this.loads++;
     window.removeEventListener('message', this.onMessage);
   }
 
-  private onLoad(): void {
-    // An iframe put on the page before any address was asked for shows about:blank: not a page.
-    if (this.requested === '') return;
+  /** Shows the address: in this frame the first time, in place of the page shown after that. */
+  private show(url: string, replacing: boolean): void {
+    const load = ++this.loads;
+    if (!isOwnOrigin(url)) {
+      this.reading = false;
+      this.goTo(url, replacing);
+      return;
+    }
+    this.reading = true;
+    void readPage(url).then((page) => {
+      if (load !== this.loads || this.released) return;
+      this.reading = false;
+      // Not readable (no network, not in the cache): the frame shows what the browser shows.
+      if (page === null) return this.goTo(url, replacing);
+      const frame = replacing ? this.freshFrame() : this.frame;
+      frame.srcdoc = page;
+      if (frame !== this.frame) {
+        this.frame.replaceWith(frame);
+        this.frame = frame;
+      }
+    });
+  }
+
+  private goTo(url: string, replacing: boolean): void {
+    if (replacing) this.frame.contentWindow?.location.replace(url);
+    else this.frame.src = url;
+  }
+
+  /** A frame like the one shown, with no page yet. */
+  private freshFrame(): HTMLIFrameElement {
+    const frame = document.createElement('iframe');
+    for (const { name, value } of this.frame.attributes) if (name !== 'src' && name !== 'srcdoc') frame.setAttribute(name, value);
+    frame.addEventListener('load', this.onLoad);
+    return frame;
+  }
+
+  private readonly onLoad = (event: Event): void => {
+    // An iframe put on the page before any page was asked for, or handed over, shows about:blank: not a page.
+    if (event.currentTarget !== this.frame || this.requested === '' || this.reading) return;
     this.delegate.onProgress?.(100);
     this.delegate.onPageFinished?.(this.currentUrl);
-  }
+  };
 
   // Only the document in this very frame may speak, and it has no origin: it posts as "null".
   private readonly onMessage = (event: MessageEvent): void => {
-    if (event.source === null || event.source !== this.element.contentWindow || event.origin !== 'null') return;
+    if (event.source === null || event.source !== this.frame.contentWindow || event.origin !== 'null') return;
     const message = readPageMessage(event.data);
     if (message?.kind === 'loaded') this.reported = message.url;
     else if (message?.kind === 'navigate') this.onNavigationAsked(message.url);
@@ -118,6 +179,28 @@ export class WebViewController {
   private onNavigationAsked(url: string): void {
     const decision = this.delegate.onNavigationRequest?.({ url }) ?? 'navigate';
     // Only web addresses are followed inside the frame; anything else the delegate has handled.
-    if (decision === 'navigate' && isWebAddress(url)) this.element.contentWindow?.location.replace(url);
+    if (decision === 'navigate' && isWebAddress(url)) this.show(url, true);
+  }
+}
+
+function isOwnOrigin(url: string): boolean {
+  try {
+    return new URL(url).origin === new URL(document.baseURI).origin;
+  } catch {
+    return false;
+  }
+}
+
+/** The page at `url` as one document whose base is its address; null when it cannot be read. */
+async function readPage(url: string): Promise<string | null> {
+  try {
+    const response = await fetch(url);
+    if (!response.ok) return null;
+    const page = await response.text();
+    const base = `<base href="${url.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}">`;
+    const head = /<head[^>]*>/i;
+    return head.test(page) ? page.replace(head, (tag) => tag + base) : base + page;
+  } catch {
+    return null;
   }
 }

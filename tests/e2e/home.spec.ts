@@ -91,6 +91,31 @@ test("the browser's Back button leaves the screen in place", async ({ page }) =>
   expect(new URL(page.url()).pathname).toBe('/');
 });
 
+test('Backs that come together, in one task or from two tasks in a row, stay in the app', async ({ page }) => {
+  await openApp(page);
+  await page.clock.runFor(4000);
+  await page.locator('img[alt="Settings"]').click();
+  await page.clock.runFor(700);
+  const guardsBack = () => page.evaluate(() => (history.state as { backGuard?: number } | null)?.backGuard ?? 0);
+  const guards = await guardsBack();
+  for (let round = 0; round < 6; round++) {
+    if (round % 2 === 0) {
+      await page.evaluate(() => {
+        history.back();
+        history.back();
+      });
+    } else {
+      await page.evaluate(() => history.back());
+      await page.evaluate(() => history.back());
+    }
+    // The guards the Backs used are put back; a page that left the app has no guard at all.
+    await expect.poll(guardsBack).toBe(guards);
+    await page.clock.runFor(100);
+  }
+  expect(new URL(page.url()).pathname).toBe('/');
+  expect(await screensOnPage(page)).toEqual(['Settingscreen']);
+});
+
 test('a portrait window shows the rotate picture and the app carries on when turned', async ({ page }) => {
   await openApp(page);
   await page.setViewportSize({ width: 600, height: 900 });

@@ -127,3 +127,35 @@ test('sing-along screens left beneath keep no growing lists', async ({ page }) =
   // Measured: a few KiB. A list that grows by one small object per rain tick goes far past this.
   expect(after.total - before.total).toBeLessThan(64 * 1024);
 });
+
+test('screens left beneath hold no pixels: their canvases are empty and the worker holds only the top screen\'s', async ({ page }) => {
+  test.setTimeout(120_000);
+  // A home screen left in the middle of its entry, then each activity and its return, twice.
+  await page.clock.runFor(1000);
+  await page.locator('.stack > .screen:not([inert]) img[alt="Settings"]').click();
+  await page.clock.runFor(700);
+  await page.locator('.stack > .screen:not([inert]) img[alt="Back"]').click();
+  await page.clock.runFor(700);
+  for (let i = 0; i < 8; i++) await returnHome(page, VISITS[i % VISITS.length]);
+  // The new top home screen leaves too, before its entry is over.
+  await page.clock.runFor(1500);
+  await page.locator('.stack > .screen:not([inert]) img[alt="Settings"]').click();
+  await page.clock.runFor(700);
+  const beneath = await page.evaluate(() =>
+    (window as unknown as { __screensMade: HTMLElement[] }).__screensMade
+      .filter((s) => !s.isConnected)
+      .flatMap((s) => [...s.querySelectorAll('canvas')])
+      .filter((c) => c.width * c.height > 0).length,
+  );
+  expect(beneath).toBe(0);
+  const worker = page.workers().find((w) => w.url().includes('drawing_worker'))!;
+  // The settings screen on top has neither confetti nor stages.
+  await expect
+    .poll(() =>
+      worker.evaluate(() => {
+        const g = globalThis as unknown as { confettiPainters: Map<number, unknown>; stagePainters: Map<number, unknown> };
+        return { confetti: g.confettiPainters.size, stages: g.stagePainters.size };
+      }),
+    )
+    .toEqual({ confetti: 0, stages: 0 });
+});

@@ -55,6 +55,46 @@ test('after one visit the app works with the network cut: home, the song, a colo
   expect(offlineFailures).toEqual([]);
 });
 
+test('after one visit the bundled pages show with the network cut, their pictures, styles and next page too', async ({ page, context }) => {
+  await openApp(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await page.waitForSelector('[data-screen="HomeScreen"] img[alt="Settings"]');
+  await page.clock.runFor(4000);
+  await page.locator('[data-screen="HomeScreen"] img[alt="Settings"]').click();
+  await page.clock.runFor(700);
+  for (const [label, screen, heading] of [
+    ['More apps', 'MoreAppsScreen', 'More apps'],
+    ['Privacy policy', 'PrivacyPolicyScreen', 'Privacy policy'],
+    ['Feedback', 'FeedBackScreen', 'Tell us what you think'],
+  ]) {
+    await page.locator(`[data-screen="Settingscreen"] img[alt="${label}"]`).click();
+    await page.clock.runFor(400);
+    const view = page.frameLocator(`[data-screen="${screen}"] iframe.web-view`);
+    await expect(view.locator('h1')).toHaveText(heading);
+    // Its style sheet and display font came too, and the indicator went with the first load.
+    expect(await view.locator('h1').evaluate((h) => getComputedStyle(h).fontFamily)).toContain('Fredoka');
+    await expect.poll(async () => (await page.clock.runFor(50), page.locator(`[data-screen="${screen}"] [role="progressbar"]`).count())).toBe(0);
+    if (screen === 'MoreAppsScreen') {
+      const pictures = await view.locator('img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth));
+      expect(pictures.length).toBeGreaterThan(0);
+      expect(pictures.every((width) => width > 0)).toBe(true);
+    }
+    if (screen === 'FeedBackScreen') {
+      await view.locator('#message').fill('Offline and fine');
+      await view.locator('button[type="submit"]').click();
+      await expect(view.locator('h1')).toHaveText('Thank you!');
+      await expect(view.locator('#summary')).toContainText('Offline and fine');
+      await expect(view.locator('#summary')).toContainText('glintel-glintel');
+    }
+    await page.locator(`[data-screen="${screen}"] img[alt="Back"]`).click();
+    await page.clock.runFor(400);
+  }
+});
+
 /** Pictures of the page that have not been drawn: still loading, or broken. */
 function unshownPictures(page: Page) {
   return page.evaluate(() => [

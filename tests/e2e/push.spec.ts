@@ -163,3 +163,30 @@ test('a background message from the console runs in the service worker with the 
   await pushConsole.locator('#send-background').click();
   await expect.poll(() => workerLines).toEqual(['Fcm back messgae {type: more}', 'countrrrr 4']);
 });
+
+test('ten web pages stacked by opened notifications keep at most the two last covered on the page', async ({ page }) => {
+  const lines = collectLines(page);
+  await openApp(page);
+  await page.clock.runFor(4000);
+  const pushConsole = await openConsole(page);
+  const types = Array.from({ length: 10 }, (_, i) => (i % 2 === 0 ? 'feedback' : 'more'));
+  for (const [i, type] of types.entries()) {
+    await sendOpened(pushConsole, type);
+    await expect.poll(() => lines.filter((l) => l.startsWith('event----- ')).length).toBe(i + 1);
+    await page.clock.runFor(400);
+  }
+  expect(await page.locator('.stack > .screen').count()).toBe(11);
+  // The top page and the two covered last.
+  expect(await page.locator('iframe').count()).toBeLessThanOrEqual(3);
+  // Going back down the stack, each page shows again, loading again if it had left the page.
+  for (let i = types.length - 1; i >= types.length - 4; i--) {
+    const screen = types[i] === 'feedback' ? 'FeedBackScreen' : 'MoreAppsScreen';
+    const heading = types[i] === 'feedback' ? 'Tell us what you think' : 'More apps';
+    const top = page.locator('.stack > .screen:not([hidden]):not([inert])').last();
+    await expect(top).toHaveAttribute('data-screen', screen);
+    await expect(top.frameLocator('iframe.web-view').locator('h1')).toHaveText(heading);
+    await top.locator('img[alt="Back"]').click();
+    await page.clock.runFor(400);
+    expect(await page.locator('iframe').count()).toBeLessThanOrEqual(3);
+  }
+});

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mailHandedOff, openApp, recordMailHandOff, screensOnPage } from './support';
+import { mailHandedOff, openApp, pageFrame, recordMailHandOff, screensOnPage } from './support';
 
 // The production page carries its content security policy, and the whole app works under it:
 // every screen, the stand-in ad and the web pages, without a single violation.
@@ -124,8 +124,7 @@ test('the web page frame is sandboxed: no pop-ups, no navigation of the app, no 
   const inside = page.frameLocator('[data-screen="MoreAppsScreen"] iframe');
   await expect(inside.locator('body')).not.toBeEmpty();
   // The page's own scripts try to open a window and to take the app's place.
-  const pageFrame = page.frames().find((f) => f.url().includes('more-apps'))!;
-  const attempts = await pageFrame.evaluate(() => {
+  const attempts = await (await pageFrame(page, '/pages/more-apps.html')).evaluate(() => {
     const popup = window.open('https://example.com/', '_blank');
     try {
       (window.top as Window).location.href = '/credits.html';

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mailHandedOff, openApp, recordMailHandOff, screensOnPage } from './support';
+import { mailHandedOff, openApp, pageAddress, pageFrame, recordMailHandOff, screensOnPage } from './support';
 
 const PAGES = [
   { label: 'More apps', screen: 'MoreAppsScreen', heading: 'More apps', path: '/pages/more-apps.html' },
@@ -22,21 +22,18 @@ async function openPage(page: Page, label: string, screen: string) {
 }
 
 const webView = (page: Page, screen: string) => page.frameLocator(`[data-screen="${screen}"] iframe.web-view`);
-const frameOf = (page: Page, path: string) => page.frames().find((f) => new URL(f.url()).pathname === new URL(path, 'http://x').pathname);
 
 test('settings → each page → back returns to settings', async ({ page }) => {
-  const documents: string[] = [];
-  page.on('request', (r) => {
-    if (r.resourceType() === 'document') documents.push(new URL(r.url()).pathname);
-  });
+  const reads: string[] = [];
+  page.on('request', (r) => reads.push(new URL(r.url()).pathname));
   await openSettings(page);
   for (const { label, screen, heading, path } of PAGES) {
     await openPage(page, label, screen);
     await expect(webView(page, screen).locator('h1')).toHaveText(heading);
-    // Loaded once: the screen transition does not move the frame (which would load it again).
-    expect(documents.filter((d) => d === path.split('?')[0])).toHaveLength(1);
-    const src = new URL((await page.locator('iframe.web-view').getAttribute('src'))!);
-    expect(src.pathname + src.search).toBe(path);
+    // Read once: the screen transition does not move the frame (which would load it again).
+    expect(reads.filter((d) => d === path.split('?')[0])).toHaveLength(1);
+    const address = await pageAddress(await pageFrame(page, path));
+    expect(address.pathname + address.search).toBe(path);
     await page.locator(`[data-screen="${screen}"] img[alt="Back"]`).click();
     await page.clock.runFor(400);
     await expect.poll(() => screensOnPage(page)).toEqual(['Settingscreen']);
@@ -83,10 +80,10 @@ test('a link to the page\'s own address does nothing, another link is followed',
   const view = webView(page, 'PrivacyPolicyScreen');
   await expect(view.locator('h1')).toHaveText('Privacy policy');
   // Marks the document: a refused navigation leaves this very document in place.
-  await frameOf(page, '/pages/privacy-policy.html')!.evaluate(() => ((window as unknown as { mark: number }).mark = 7));
+  await (await pageFrame(page, '/pages/privacy-policy.html')).evaluate(() => ((window as unknown as { mark: number }).mark = 7));
   await view.locator('#self-link').click();
   await page.waitForTimeout(300);
-  expect(await frameOf(page, '/pages/privacy-policy.html')!.evaluate(() => (window as unknown as { mark?: number }).mark)).toBe(7);
+  expect(await (await pageFrame(page, '/pages/privacy-policy.html')).evaluate(() => (window as unknown as { mark?: number }).mark)).toBe(7);
   await view.locator('#credits-link').click();
   await expect(view.locator('h1')).toHaveText('Credits');
 });
@@ -101,12 +98,12 @@ test('on the feedback page the own address is refused; the form is sent; its mai
   await page.waitForTimeout(300);
   // Still the same document, with what was typed.
   await expect(view.locator('#message')).toHaveValue('The star song is lovely');
-  expect(new URL(frameOf(page, '/pages/feedback/index.html')!.url()).search).toBe('?id=glintel-glintel');
+  expect((await pageAddress(await pageFrame(page, '/pages/feedback/index.html'))).search).toBe('?id=glintel-glintel');
   await view.getByText('We love it').click();
   await view.locator('button[type="submit"]').click();
   await expect(view.locator('h1')).toHaveText('Thank you!');
-  const sent = frameOf(page, '/pages/feedback/sent.html')!;
-  expect(Object.fromEntries(new URL(sent.url()).searchParams)).toEqual({
+  const sent = await pageAddress(await pageFrame(page, '/pages/feedback/sent.html'));
+  expect(Object.fromEntries(sent.searchParams)).toEqual({
     id: 'glintel-glintel',
     rating: 'love',
     message: 'The star song is lovely',
@@ -163,9 +160,7 @@ test('an outside link of the credits page opens outside the app; the frame stays
 
 test('a page covered by another keeps what was typed, without loading again', async ({ page }) => {
   const loads: string[] = [];
-  page.on('request', (r) => {
-    if (r.resourceType() === 'document') loads.push(new URL(r.url()).pathname);
-  });
+  page.on('request', (r) => loads.push(new URL(r.url()).pathname));
   await openSettings(page);
   await openPage(page, 'Feedback', 'FeedBackScreen');
   const view = webView(page, 'FeedBackScreen');

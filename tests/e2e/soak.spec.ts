@@ -1,6 +1,7 @@
 import { expect, test, type CDPSession } from '@playwright/test';
 import { openApp } from './support';
 import { heapAfterCollection, RandomInput, seededRandom } from './random_input';
+import { rendererAndGpuMiB, type ResidentMemory } from '../../bench/lib/process_memory.mjs';
 
 // A child hammering the app: a seeded stream of random input across every screen. The app must
 // never throw, never stall and never grow its heap beyond a bound. `npm run soak` runs the long
@@ -77,6 +78,10 @@ test(`random input: ${EVENTS} events, seed ${SEED}`, async ({ page }) => {
   let slowest = 0;
   let slowestAt = '';
   let adsClosed = 0;
+  // The browser this test runs is a child of this process: its renderer and GPU processes hold
+  // the pixels that the heap figures leave out. Printed, never checked (a benchmark's figure).
+  let earlyResident: ResidentMemory | null = null;
+  const resident = async () => (await heapAfterCollection(cdp), rendererAndGpuMiB(process.pid));
   for (let i = 0; i < EVENTS; i++) {
     const kind = await input.next();
     if (process.env.SOAK_TRACE) console.log(`event ${i}: ${kind} on ${top}`);
@@ -97,7 +102,12 @@ test(`random input: ${EVENTS} events, seed ${SEED}`, async ({ page }) => {
     expect(errors, `seed ${SEED}, event ${i} (${kind})`).toEqual([]);
     if (i % 1000 === 999) {
       const made = await page.evaluate(() => (window as unknown as { screensMade: number }).screensMade);
-      console.log(`soak seed ${SEED}: ${i + 1} events, ${made} screens made, ${mib((await heapAfterCollection(cdp)).total)} MiB in use`);
+      const memory = await resident();
+      earlyResident ??= memory;
+      console.log(
+        `soak seed ${SEED}: ${i + 1} events, ${made} screens made, ${mib((await heapAfterCollection(cdp)).total)} MiB in use, ` +
+          `renderer + GPU resident ${memory.total.toFixed(0)} MiB (${(memory.total - earlyResident.total).toFixed(0)} MiB from event 1,000)`,
+      );
     }
   }
 
@@ -113,6 +123,11 @@ test(`random input: ${EVENTS} events, seed ${SEED}`, async ({ page }) => {
       `slowest step ${slowest} ms (${slowestAt}); screens made ${screensMade}; ` +
       `memory ${mib(heap.total)} MiB (JavaScript ${mib(heap.js)}, DOM ${mib(heap.dom)}, buffers ${mib(heap.buffers)}), ` +
       `bound ${mib(bound)} MiB; on top: ${[...onTop].join(' ')}`,
+  );
+  const last = await resident();
+  console.log(
+    `soak seed ${SEED}: renderer + GPU resident at the end ${last.total.toFixed(0)} MiB (renderer ${last.renderer.toFixed(0)}, GPU ${last.gpu.toFixed(0)})` +
+      (earlyResident ? `, after 1,000 events ${earlyResident.total.toFixed(0)} MiB: ${(last.total - earlyResident.total).toFixed(0)} MiB more` : ''),
   );
   expect(heap.total).toBeLessThan(bound);
   expect(EVERY_SCREEN.filter((name) => !onTop.has(name)), `screens never reached with seed ${SEED}`).toEqual([]);

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Frame, Page } from '@playwright/test';
 
 /**
  * Opens the app with the page clock installed and waits until the first home screen is on the
@@ -144,3 +144,22 @@ export async function recordMailHandOff(page: Page) {
 }
 
 export const mailHandedOff = (page: Page) => page.evaluate(() => (window as unknown as { mailed: string[] }).mailed);
+
+/**
+ * The frame that shows the web page of the given path: the app hands its own pages to the frame
+ * as documents of their own (about:srcdoc), whose base is the page's address.
+ */
+export async function pageFrame(page: Page, path: string): Promise<Frame> {
+  const wanted = new URL(path, 'http://x').pathname;
+  for (const frame of page.frames()) {
+    if (frame === page.mainFrame()) continue;
+    const address = await frame.evaluate(() => document.baseURI).catch(() => '');
+    if (address && new URL(address).pathname === wanted) return frame;
+  }
+  throw new Error(`no frame shows ${path}`);
+}
+
+/** The address of the page a frame shows, as the page itself knows it. */
+export async function pageAddress(frame: Frame): Promise<URL> {
+  return new URL(await frame.evaluate(() => document.baseURI));
+}

@@ -119,11 +119,18 @@ describe('web page screens', () => {
   let delegates: NavigationDelegate[];
   /** The app's user activation as the browser would report it: live for a while after a tap. */
   const activation = { isActive: true };
+  /** The pages the app read to hand to its frames. */
+  let read: string[];
 
   beforeEach(() => {
     vi.useFakeTimers();
     activation.isActive = true;
     Object.defineProperty(navigator, 'userActivation', { value: activation, configurable: true });
+    read = [];
+    vi.stubGlobal('fetch', async (url: string) => {
+      read.push(url);
+      return { ok: true, text: async () => '<!doctype html><html><head><title>page</title></head><body>hello</body></html>' };
+    });
     Object.defineProperty(window, 'innerWidth', { value: 1280, configurable: true });
     Object.defineProperty(window, 'innerHeight', { value: 800, configurable: true });
     delegates = [];
@@ -140,6 +147,7 @@ describe('web page screens', () => {
     frameLoop.reset();
     vi.restoreAllMocks();
     delete (navigator as { userActivation?: unknown }).userActivation;
+    vi.unstubAllGlobals();
   });
 
   /** The activation ends, the app notices, and a new tap comes. */
@@ -156,9 +164,13 @@ describe('web page screens', () => {
     ['FeedBackScreen', () => new FeedBackScreen(), `${location.origin}/pages/feedback/index.html?id=glintel-glintel`, 'feedback fount.png', 1280 / 6],
     ['MoreAppsScreen', () => new MoreAppsScreen(), `${location.origin}/pages/more-apps.html`, 'more Apps fount.png', 1280 / 6],
     ['PrivacyPolicyScreen', () => new PrivacyPolicyScreen(), `${location.origin}/pages/privacy-policy.html`, 'privacy policy fount.png', 1280 / 4],
-  ])('%s loads its bundled page under a W/14 blue bar with its title', (_name, make, address, title, titleWidth) => {
+  ])('%s reads its bundled page and hands it to the frame, under a W/14 blue bar with its title', async (_name, make, address, title, titleWidth) => {
     world.navigator.push(make());
-    expect(frame().getAttribute('src')).toBe(address);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(read).toEqual([address]);
+    // One document of its own, whose base is the page's address; the frame loads no address.
+    expect(frame().hasAttribute('src')).toBe(false);
+    expect(frame().getAttribute('srcdoc')).toBe(`<!doctype html><html><head><base href="${address.replace(/&/g, '&amp;')}"><title>page</title></head><body>hello</body></html>`);
     const bar = document.querySelector<HTMLElement>('.title-bar')!;
     expect(parseFloat(bar.style.height)).toBeCloseTo(1280 / 14, 4);
     expect(bar.style.background).toMatch(/rgba?\(1, 2, 255/);
@@ -171,8 +183,10 @@ describe('web page screens', () => {
     const screen = world.navigator.top as FeedBackScreen;
     expect(screen.isLoading).toBe(true);
     expect(indicator()).not.toBeNull();
-    await vi.advanceTimersByTimeAsync(100);
-    expect(indicator()).not.toBeNull();
+    // While the page is being read, the frame's load (its empty first document) is not the page's.
+    frame().dispatchEvent(new Event('load'));
+    expect(screen.isLoading).toBe(true);
+    await vi.advanceTimersByTimeAsync(20);
     frame().dispatchEvent(new Event('load'));
     await vi.advanceTimersByTimeAsync(20);
     expect(screen.isLoading).toBe(false);

@@ -1,6 +1,7 @@
 // Turns the form's fields into an e-mail the grown-up sends from their own mail app.
 const RATINGS = { love: 'We love it', ok: "It's fine", trouble: 'Something is wrong' };
-const fields = new URLSearchParams(location.search);
+// The page's address is its base: inside the app the page is handed over as a document of its own.
+const fields = new URL(document.baseURI).searchParams;
 const id = fields.get('id') ?? '';
 const lines = [
   'App: ' + id,

@@ -26,7 +26,7 @@ export interface RewardPopUpOptions {
  */
 export class RewardPopUp extends ModalDialog {
   readonly className = 'RewardPopUp';
-  private readonly giftStage = new PictureStage();
+  private readonly giftStage = this.own(new PictureStage());
   /** The page's gift picture: hidden until the growth is over. */
   private readonly giftShown = new MovingStyle();
 
@@ -91,9 +91,5 @@ export class RewardPopUp extends ModalDialog {
   /** Full size on the stage and on the page coincide, so the swap shows no change. */
   protected override animate(): void {
     this.giftShown.set('opacity', this.options.growth.value >= 1 ? '1' : '0');
-  }
-
-  protected override onRelease(): void {
-    this.giftStage.release();
   }
 }

@@ -1,0 +1,52 @@
+// Resident memory of a Chromium run, read from the system's process table: the renderer
+// processes (the app's page, its workers) and the GPU process, which hold the pixels that the
+// JavaScript heap figures do not show. Linux only (/proc).
+import { readdirSync, readFileSync } from 'node:fs';
+import { chromium } from '@playwright/test';
+import { findChromium } from '../../scripts/setup.mjs';
+
+/** A browser of its own, whose processes can be found: its server's process is their root. */
+export async function launchMeasuredBrowser() {
+  const server = await chromium.launchServer({
+    executablePath: findChromium(),
+    args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--js-flags=--expose-gc'],
+  });
+  const browser = await chromium.connect(server.wsEndpoint());
+  return { browser, rootPid: server.process().pid, close: async () => (await browser.close(), await server.close()) };
+}
+
+function processTable() {
+  const table = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const status = readFileSync(`/proc/${name}/status`, 'utf8');
+      const parent = Number(/^PPid:\s+(\d+)/m.exec(status)?.[1] ?? 0);
+      const rssKiB = Number(/^VmRSS:\s+(\d+)/m.exec(status)?.[1] ?? 0);
+      // Chromium rewrites its children's titles into one string.
+      const command = readFileSync(`/proc/${name}/cmdline`, 'utf8').replaceAll('\0', ' ');
+      table.push({ pid: Number(name), parent, rssKiB, command });
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return table;
+}
+
+/** Renderer and GPU resident memory in MiB, summed over the processes under `rootPid`. */
+export function rendererAndGpuMiB(rootPid) {
+  const table = processTable();
+  const under = new Set([rootPid]);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const p of table) if (!under.has(p.pid) && under.has(p.parent)) (under.add(p.pid), (grew = true));
+  }
+  let renderer = 0;
+  let gpu = 0;
+  for (const p of table) {
+    if (!under.has(p.pid)) continue;
+    if (p.command.includes('--type=renderer')) renderer += p.rssKiB;
+    else if (p.command.includes('--type=gpu-process')) gpu += p.rssKiB;
+  }
+  return { renderer: renderer / 1024, gpu: gpu / 1024, total: (renderer + gpu) / 1024 };
+}

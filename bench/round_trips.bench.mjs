@@ -1,0 +1,134 @@
+import { launchMeasuredBrowser, rendererAndGpuMiB } from './lib/process_memory.mjs';
+
+export const name = 'round trips';
+
+const ROUNDS = Number(process.env.ROUND_TRIPS ?? 20);
+
+/**
+ * Round trips in real time at 1280 x 720 (open an activity from the home screen, leave it by its
+ * own control): how much renderer and GPU resident memory each round leaves behind, and what a
+ * replace-all (an opened notification that starts again from one home screen) gives back. Every
+ * round pushes a new home screen over the one before; the screens left stay on the stack.
+ */
+export async function run({ baseURL }) {
+  const measured = await launchMeasuredBrowser();
+  try {
+    const context = await measured.browser.newContext({ viewport: { width: 1280, height: 720 } });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(baseURL);
+    await topControl(page, 'Sing along').waitFor();
+    const memory = () => settledMemory(page, cdp, measured.rootPid);
+    const fresh = await memory();
+    const rows = [
+      { figure: 'fresh home screen: renderer resident', value: fresh.renderer, unit: 'MiB' },
+      { figure: 'fresh home screen: GPU resident', value: fresh.gpu, unit: 'MiB' },
+    ];
+    for (const activity of ACTIVITIES) {
+      await activity.roundTrip(page);
+      const first = await memory();
+      for (let round = 1; round < ROUNDS; round++) await activity.roundTrip(page);
+      const last = await memory();
+      rows.push(
+        { figure: `${activity.name}: after ${ROUNDS} round trips, renderer + GPU resident`, value: last.total, unit: 'MiB' },
+        { figure: `${activity.name}: growth per round (rounds 2-${ROUNDS})`, value: (last.total - first.total) / (ROUNDS - 1), unit: 'MiB' },
+        { figure: `${activity.name}: growth per round (from the fresh home screen)`, value: (last.total - fresh.total) / ROUNDS, unit: 'MiB' },
+      );
+    }
+    await replaceAll(page);
+    const after = await memory();
+    rows.push(
+      { figure: 'after a replace-all: renderer + GPU resident', value: after.total, unit: 'MiB' },
+      { figure: 'after a replace-all: above the fresh home screen', value: after.total - fresh.total, unit: 'MiB' },
+      { figure: 'after a replace-all: JavaScript heap (collected)', value: after.heap, unit: 'MiB' },
+    );
+    await context.close();
+    return rows;
+  } finally {
+    await measured.close();
+  }
+}
+
+const ACTIVITIES = [
+  {
+    name: 'colouring',
+    async roundTrip(page) {
+      await open(page, 'Colouring', 'DrawScreen');
+      const draw = page.locator('[data-screen="DrawScreen"]');
+      await draw.locator('.flood-fill[data-state="ready"]').first().waitFor();
+      // One fill, as a child would make.
+      await draw.locator('.flood-fill').first().click({ position: { x: 40, y: 40 } });
+      await page.waitForTimeout(500);
+      await backHome(page);
+    },
+  },
+  {
+    name: 'sing-along',
+    async roundTrip(page) {
+      await open(page, 'Sing along', 'PlayScreen');
+      await page.waitForTimeout(3000);
+      await backHome(page);
+    },
+  },
+];
+
+/** The screen on top: the last one on the page that takes touches. */
+function topScreen(page) {
+  return page.evaluate(() => [...document.querySelectorAll('.stack > .screen:not([inert])')].at(-1)?.dataset.screen ?? '');
+}
+
+/** A control of the top screen, by its name. */
+function topControl(page, label) {
+  return page.locator('.stack > .screen:not([inert])').last().locator(`img[alt="${label}"]`);
+}
+
+/**
+ * A sing-along screen left beneath shows the stand-in ad when its song ends, and pushes a home
+ * screen of its own: the ad is closed as a child would close it.
+ */
+function closeAds(page) {
+  return page.evaluate(() => document.querySelectorAll('[data-testid="demo-ad-close"]').forEach((b) => b.click()));
+}
+
+/** From the home screen on top: taps the activity until its screen is on top. */
+async function open(page, label, screen) {
+  for (let tries = 0; tries < 20; tries++) {
+    await closeAds(page);
+    if ((await topScreen(page)) === screen) return;
+    await topControl(page, label).click({ timeout: 3000 }).catch(() => undefined);
+    await page.waitForTimeout(700);
+  }
+  throw new Error(`${screen} did not open`);
+}
+
+/** Leaves the top screen by its own control until a home screen is on top, its buttons in. */
+async function backHome(page) {
+  for (let tries = 0; tries < 20; tries++) {
+    await closeAds(page);
+    const top = await topScreen(page);
+    if (top === 'HomeScreen') return topControl(page, 'Sing along').waitFor();
+    await topControl(page, top === 'DrawScreen' ? 'Close' : 'Back').click({ timeout: 3000 }).catch(() => undefined);
+    await page.waitForTimeout(700);
+  }
+  throw new Error('no way home');
+}
+
+/** An opened notification without a known type: every screen goes, one home screen stays. */
+async function replaceAll(page) {
+  await page.evaluate(() => new BroadcastChannel('glintel-push').postMessage({ kind: 'opened', message: { data: { type: 'home' } } }));
+  await page.waitForFunction(() => document.querySelectorAll('.stack > .screen').length === 1);
+  await topControl(page, 'Sing along').waitFor();
+}
+
+/**
+ * Resident memory once garbage is collected and the page has had a few seconds to give back
+ * what it let go (the compositor frees tiles and canvases on its own time), and the JS heap.
+ */
+async function settledMemory(page, cdp, rootPid) {
+  await page.waitForTimeout(2000);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await page.waitForTimeout(2000);
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return { ...rendererAndGpuMiB(rootPid), heap: usedSize / 1048576 };
+}
