@@ -1,8 +1,11 @@
 // The colouring fill: how long the largest area of each colouring page takes to fill at the
 // largest decode size, next to the q-floodfill package on the same pixels in the same page,
-// and how long a touch takes to show filled pixels on the colouring screen.
+// and how long a touch takes to show filled pixels on the colouring screen, in its largest
+// area and in the area with the largest box, in paired rounds beside a blank page whose canvas
+// changes one pixel at each touch-down (FLOOD_FILL_ONLY=touch, FLOOD_FILL_RATES=4, BENCH_ROUNDS).
 import { build } from 'vite';
 import { median, throttleCpu } from './lib/frames.mjs';
+import { pairedRounds, pairedRows } from './lib/paired.mjs';
 
 export const name = 'flood fill';
 
@@ -12,7 +15,11 @@ const WIDTH = Math.floor(2560 / 4);
 const HEIGHT = Math.floor(2560 / 5);
 const SAMPLES = 15;
 const FILLS_PER_SAMPLE = 10;
-const TOUCHES = 15;
+// Touches per page and round, half of them held.
+const TOUCHES = 10;
+const RATES = (process.env.FLOOD_FILL_RATES ?? '1,4').split(',').map(Number);
+// FLOOD_FILL_ONLY=touch leaves out the fills of the 12 pages.
+const TOUCH_ONLY = process.env.FLOOD_FILL_ONLY === 'touch';
 
 /** The app's fill and decode, and q-floodfill, bundled for the page as window.FillBench. */
 async function pageBundle() {
@@ -43,9 +50,22 @@ async function pageBundle() {
 }
 
 export async function run({ baseURL, newPage }) {
+  const rows = TOUCH_ONLY ? [] : await fillRows(newPage, baseURL);
+  for (const rate of RATES) {
+    const touched = await touchRounds(baseURL, newPage, rate);
+    for (const [target, where] of [['area', 'largest area'], ['box', 'largest box']]) {
+      const { held, quick, handled } = touched[target];
+      rows.push(...pairedRows(`${where}: touch-down to filled pixels on screen, touch held`, held, { rate, stats: ['median', 'worst'] }));
+      rows.push(...pairedRows(`${where}: touch-down to filled pixels on screen, released at once`, quick, { rate, stats: ['median', 'worst'] }));
+      rows.push(...pairedRows(`${where}: touch-down to fill drawn, in the handler`, handled, { rate, stats: ['median'] }));
+    }
+  }
+  return rows;
+}
+
+async function fillRows(newPage, baseURL) {
   const bundle = await pageBundle();
   const rows = [];
-
   const page = await newPage();
   await page.goto(baseURL + 'credits.html');
   await page.addScriptTag({ content: bundle });
@@ -62,14 +82,6 @@ export async function run({ baseURL, newPage }) {
   rows.push({ figure: 'q-floodfill time / ours, lowest page ratio', value: Math.min(...ratios), unit: 'x' });
   rows.push({ figure: 'largest area, median over the 12 pages', value: median(perPage.map((p) => p.area)), unit: 'px' });
   rows.push({ figure: 'pages where both fills cover the same pixels', value: perPage.filter((p) => p.same).length, unit: 'of 12' });
-
-  for (const rate of [1, 4]) {
-    const timings = await touchToScreen(baseURL, newPage, rate);
-    const label = rate === 1 ? '' : ` (CPU ${rate}x)`;
-    rows.push({ figure: `touch-down to fill drawn, in the handler, median${label}`, value: median(timings.handled), unit: 'ms' });
-    rows.push({ figure: `touch-down to filled pixels on screen, median${label}`, value: median(timings.painted), unit: 'ms' });
-    rows.push({ figure: `touch-down to filled pixels on screen, worst of ${TOUCHES}${label}`, value: Math.max(...timings.painted), unit: 'ms' });
-  }
   return rows;
 }
 
@@ -124,42 +136,82 @@ async function measureFills({ pages, width, height, samples, fills }) {
   return results;
 }
 
-/** On the colouring screen at the largest decode size: touches on the largest area of the first picture. */
-async function touchToScreen(baseURL, newPage, rate) {
+/**
+ * The colouring screen at the largest decode size, at `rate`, with two points of its first
+ * picture: in its largest area, and in the area whose box is largest (the most pixels to redraw).
+ */
+async function openColouring(baseURL, newPage, rate) {
   // The measuring script goes in inline, which the app's content security policy refuses.
   const page = await newPage({ viewport: { width: 2560, height: 540 }, bypassCSP: true });
   await page.goto(baseURL);
   await page.locator('[data-screen="HomeScreen"] img[alt="Colouring"]').click({ timeout: 10_000 });
   await page.locator('.flood-fill[data-state="ready"]').first().waitFor();
   await page.addScriptTag({ content: await pageBundle() });
-  // The point of the largest area, found on the view's own pixels.
-  const target = await page.locator('.flood-fill canvas').first().evaluate((canvas) => {
-    const { FloodFiller } = window.FillBench;
-    const context = canvas.getContext('2d');
-    const scratch = context.getImageData(0, 0, canvas.width, canvas.height);
+  // The points, found on the picture decoded as the view decodes it (the canvas shows the fills'
+  // colours under the lines too, so its own areas run into each other).
+  const target = await page.locator('.flood-fill').first().evaluate(async (view, [width, height]) => {
+    const { FloodFiller, decodeFitted } = window.FillBench;
+    const canvas = view.querySelector('canvas');
+    const scratch = await decodeFitted(view.dataset.src, width, height);
     const finder = new FloodFiller();
     const rules = { tolerance: 10, avoid: [0x00000000, 0xff000000] };
-    let best = { area: 0, x: 0, y: 0 };
-    for (let y = 0; y < canvas.height; y++) {
-      for (let x = 0; x < canvas.width; x++) {
+    let largest = { area: 0, x: 0, y: 0 };
+    let widest = { area: 0, x: 0, y: 0 };
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
         const area = finder.fill(scratch, x, y, 0xff000001, rules);
-        if (area > best.area) best = { area, x, y };
+        if (area === 0) continue;
+        const { minX, minY, maxX, maxY } = finder.changed;
+        const boxArea = (maxX - minX + 1) * (maxY - minY + 1);
+        if (area > largest.area) largest = { area, x, y };
+        if (boxArea > widest.area) widest = { area: boxArea, x, y };
       }
     }
     const box = canvas.getBoundingClientRect();
-    return {
-      x: box.left + ((best.x + 0.5) * box.width) / canvas.width,
-      y: box.top + ((best.y + 0.5) * box.height) / canvas.height,
-      size: [canvas.width, canvas.height],
-    };
-  });
+    const onPage = ({ x, y }) => ({
+      x: box.left + ((x + 0.5) * box.width) / canvas.width,
+      y: box.top + ((y + 0.5) * box.height) / canvas.height,
+    });
+    return { area: onPage(largest), box: onPage(widest), size: [canvas.width, canvas.height], found: [largest, widest] };
+  }, [WIDTH, HEIGHT]);
   if (target.size[0] !== WIDTH || target.size[1] !== HEIGHT) throw new Error(`decoded at ${target.size}, not ${WIDTH}x${HEIGHT}`);
   if (rate !== 1) await throttleCpu(page, rate);
+  // Each touch changes the colour first, so each one fills the whole area again.
+  let touches = 0;
+  const beforeTouch = () => page.locator(`.swatch[aria-label="${touches++ % 2 === 0 ? 'red' : 'blue'}"]`).click();
+  return { page, targets: { area: target.area, box: target.box }, beforeTouch };
+}
+
+/** The floor of the figure: a blank page whose canvas shows one changed pixel at each touch-down. */
+async function openBlankCanvas(newPage, rate) {
+  const page = await newPage({ viewport: { width: 2560, height: 540 } });
+  await page.goto('about:blank');
+  await page.setContent(`<!doctype html><title>blank</title><body style="margin:0"><canvas width="${WIDTH}" height="${HEIGHT}"></canvas></body>`);
+  await page.evaluate(() => {
+    const canvas = document.querySelector('canvas');
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    const pixel = new ImageData(1, 1);
+    canvas.addEventListener('pointerdown', () => {
+      pixel.data[0] ^= 255;
+      pixel.data[3] = 255;
+      context.putImageData(pixel, 0, 0);
+    });
+  });
+  if (rate !== 1) await throttleCpu(page, rate);
+  return { page, beforeTouch: async () => {} };
+}
+
+/**
+ * `count` touches: odd ones held until their pixels are on screen and released after (as a
+ * finger, whose release comes tens of milliseconds later), even ones released at once (the
+ * release's click and sound then fall in the same frame).
+ */
+async function touchTimes({ page, beforeTouch }, target, count) {
+  const held = [];
+  const quick = [];
   const handled = [];
-  const painted = [];
-  for (let i = 0; i < TOUCHES; i++) {
-    // Each touch changes the colour, so each one fills the whole area again.
-    await page.locator(`.swatch[aria-label="${i % 2 === 0 ? 'red' : 'blue'}"]`).click();
+  for (let i = 0; i < count; i++) {
+    await beforeTouch();
     await page.waitForTimeout(50);
     await page.evaluate(() => {
       window.__touch = new Promise((resolve) => {
@@ -178,11 +230,28 @@ async function touchToScreen(baseURL, newPage, rate) {
         window.addEventListener('pointerdown', () => (done = performance.now()), { once: true });
       });
     });
-    await page.mouse.click(target.x, target.y);
+    await page.mouse.move(target.x, target.y);
+    const isHeld = i % 2 === 1;
+    await page.mouse.down();
+    if (!isHeld) await page.mouse.up();
     const timing = await page.evaluate(() => window.__touch);
+    if (isHeld) await page.mouse.up();
+    (isHeld ? held : quick).push(timing.painted);
     handled.push(timing.handled);
-    painted.push(timing.painted);
   }
-  await page.context().close();
-  return { handled, painted };
+  return { held, quick, handled };
+}
+
+/** Touches on the colouring screen and on the blank canvas, in paired rounds. */
+async function touchRounds(baseURL, newPage, rate) {
+  const app = await openColouring(baseURL, newPage, rate);
+  const blank = await openBlankCanvas(newPage, rate);
+  const rounds = await pairedRounds({
+    blank: () => touchTimes(blank, { x: 100, y: 100 }, TOUCHES),
+    app: async () => ({ area: await touchTimes(app, app.targets.area, TOUCHES), box: await touchTimes(app, app.targets.box, TOUCHES) }),
+  });
+  await app.page.context().close();
+  await blank.page.context().close();
+  const pick = (target, key) => rounds.map((r) => ({ blank: r.blank[key], app: r.app[target][key] }));
+  return Object.fromEntries(['area', 'box'].map((target) => [target, { held: pick(target, 'held'), quick: pick(target, 'quick'), handled: pick(target, 'handled') }]));
 }

@@ -1,5 +1,5 @@
 import type { AudioService } from '../platform/services';
-import { startUpLoadingMayBegin } from './start_up_loading';
+import { largestPaintIn, startUpLoadingMayBegin } from './start_up_loading';
 
 /** Short sounds decoded at start-up so that a tap starts its sound at once. */
 export const PRELOADED_SOUNDS: readonly string[] = [
@@ -16,9 +16,17 @@ export const PRELOADED_SOUNDS: readonly string[] = [
 /** The sing-along song: 50 s, the largest sound by far. */
 export const SONG = 'assets/audio/glintel_poem.mp3';
 
-/** Start-up's sound loading, once it may begin: the short sounds, then the song. */
-export async function warmUpSounds(audio: AudioService, mayBegin: Promise<void> = startUpLoadingMayBegin()): Promise<void> {
+/**
+ * Start-up's sound loading, once it may begin: the short sounds, then the song, once the menu's
+ * largest paint is on screen too.
+ */
+export async function warmUpSounds(
+  audio: AudioService,
+  mayBegin: Promise<void> = startUpLoadingMayBegin(),
+  songMayBegin: Promise<void> = largestPaintIn(),
+): Promise<void> {
   await mayBegin;
   await audio.preload(PRELOADED_SOUNDS);
+  await songMayBegin;
   await audio.preload([SONG]);
 }

@@ -45,6 +45,18 @@ export async function startUpLoadingMayBegin(picturesIn: Promise<void> = pagePic
   if (untilTitleIn > 0) await new Promise<void>((done) => delay(untilTitleIn, done));
 }
 
+/**
+ * Resolves once the menu's largest paint is on screen: its title, which the page shows once it
+ * is in (1.2 s after the first home frame), drawn in a frame. The song, start-up's one large
+ * download (0.8 MB), waits for it, so that no large fetch comes before the largest paint; the
+ * sing-along button is in 3.8 s after the first frame, by when the song is ready on a quick load.
+ */
+export async function largestPaintIn(): Promise<void> {
+  await afterFrames(1);
+  await new Promise<void>((done) => delay(TITLE_IN_MS, done));
+  await afterFrames(1);
+}
+
 /** When the page's load came, counted from its opening; now, if it has not come. */
 function pageLoadedAt(): number {
   const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];

@@ -22,8 +22,12 @@ const SURROUND = 2;
 export class FillLayer {
   readonly shown: ImageData;
   private readonly shownWords: Uint32Array;
-  /** AREA, LINE or SURROUND for each pixel. */
-  private readonly kind: Uint8Array;
+  /**
+   * For each pixel, the pixel whose colour it shows: itself for an area pixel, the nearest area
+   * pixel within reach for a line pixel, -1 (clear) for the rest. The kinds never change after
+   * the decode, so this is worked out once and a touch's redraw is one look-up per pixel.
+   */
+  private readonly source: Int32Array;
   /** The commonest colour of the picture's line pixels (ARGB); opaque black when it has none. */
   readonly lineColor: number;
 
@@ -32,7 +36,7 @@ export class FillLayer {
     const { width, height } = bare;
     this.shown = new ImageData(width, height);
     this.shownWords = new Uint32Array(this.shown.data.buffer);
-    this.kind = new Uint8Array(width * height);
+    const kind = new Uint8Array(width * height);
     const tolerance = rules.avoidTolerance ?? DEFAULT_AVOID_TOLERANCE;
     const lineColors = new Map<number, number>();
     for (let y = 0; y < height; y++) {
@@ -40,7 +44,7 @@ export class FillLayer {
         const color = colorAt(bare, x, y);
         if (!rules.avoid.some((avoided) => isNear(color, avoided, tolerance))) continue;
         const line = color >>> 24 >= 128;
-        this.kind[y * width + x] = line ? LINE : SURROUND;
+        kind[y * width + x] = line ? LINE : SURROUND;
         if (line) lineColors.set(color, (lineColors.get(color) ?? 0) + 1);
       }
     }
@@ -49,6 +53,7 @@ export class FillLayer {
     for (const [color, count] of lineColors) {
       if (count > commonest) [commonest, this.lineColor] = [count, color];
     }
+    this.source = sourcePixels(kind, width, height);
     this.update(bare, { minX: 0, minY: 0, maxX: width - 1, maxY: height - 1 });
   }
 
@@ -62,34 +67,49 @@ export class FillLayer {
       maxX: Math.min(width - 1, changed.maxX + REACH),
       maxY: Math.min(height - 1, changed.maxY + REACH),
     };
-    const { kind, shownWords } = this;
+    const { source, shownWords } = this;
     for (let y = box.minY; y <= box.maxY; y++) {
-      for (let x = box.minX; x <= box.maxX; x++) {
-        const i = y * width + x;
-        if (kind[i] === AREA) shownWords[i] = words[i];
-        else if (kind[i] === LINE) shownWords[i] = this.nearbyArea(words, x, y, width, height);
-        else shownWords[i] = 0;
+      const end = y * width + box.maxX;
+      for (let i = y * width + box.minX; i <= end; i++) {
+        const from = source[i];
+        shownWords[i] = from < 0 ? 0 : words[from];
       }
     }
     return box;
   }
-
-  /** The colour of the nearest area pixel within reach of a line pixel; clear when there is none. */
-  private nearbyArea(words: Uint32Array, x: number, y: number, width: number, height: number): number {
-    for (const [dx, dy] of AROUND) {
-      const nx = x + dx;
-      const ny = y + dy;
-      if (nx < 0 || ny < 0 || nx >= width || ny >= height) continue;
-      const j = ny * width + nx;
-      if (this.kind[j] === AREA) return words[j];
-    }
-    return 0;
-  }
 }
 
 const REACH = 2;
-const AROUND: readonly (readonly [number, number])[] = (() => {
+/** The offsets within reach, nearest first, as (dx, dy) pairs. */
+const AROUND: Int8Array = (() => {
   const offsets: [number, number][] = [];
   for (let dy = -REACH; dy <= REACH; dy++) for (let dx = -REACH; dx <= REACH; dx++) if (dx || dy) offsets.push([dx, dy]);
-  return offsets.sort((a, b) => a[0] ** 2 + a[1] ** 2 - (b[0] ** 2 + b[1] ** 2));
+  offsets.sort((a, b) => a[0] ** 2 + a[1] ** 2 - (b[0] ** 2 + b[1] ** 2));
+  return Int8Array.from(offsets.flat());
 })();
+
+/** Where each pixel takes its colour from (see `FillLayer.source`). */
+function sourcePixels(kind: Uint8Array, width: number, height: number): Int32Array {
+  const source = new Int32Array(width * height).fill(-1);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      if (kind[i] === AREA) {
+        source[i] = i;
+        continue;
+      }
+      if (kind[i] !== LINE) continue;
+      for (let k = 0; k < AROUND.length; k += 2) {
+        const nx = x + AROUND[k];
+        const ny = y + AROUND[k + 1];
+        if (nx < 0 || ny < 0 || nx >= width || ny >= height) continue;
+        const j = ny * width + nx;
+        if (kind[j] === AREA) {
+          source[i] = j;
+          break;
+        }
+      }
+    }
+  }
+  return source;
+}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { colorAt, FloodFiller, type FillRules, type PixelImage } from '../../src/toolkit/flood_fill';
+import { FillLayer } from '../../src/toolkit/flood_fill_layer';
 
 const TRANSPARENT = 0x00000000;
 const BLACK = 0xff000000;
@@ -213,4 +214,107 @@ function referenceArea(image: PixelImage, x: number, y: number, tolerance: numbe
     queue.push([px + 1, py], [px - 1, py], [px, py + 1], [px, py - 1]);
   }
   return area;
+}
+
+/** The picture as ImageData, which the fill layer takes. */
+function imageData(image: PixelImage): ImageData {
+  return new ImageData(new Uint8ClampedArray(image.data), image.width, image.height);
+}
+
+describe('the fill layer: what the canvas under the lines shows', () => {
+  it('shows areas as filled, clears the surround, and gives line pixels the nearest area within two pixels', () => {
+    const legend = { ...BASE, ' ': TRANSPARENT };
+    const bare = imageData(
+      grid(
+        [
+          '       ',
+          ' ##### ',
+          ' #...# ',
+          ' ##### ',
+          ' ##### ',
+          ' ##### ',
+          '       ',
+        ],
+        legend,
+      ),
+    );
+    const layer = new FillLayer(bare, RULES);
+    // Line pixels more than two pixels from the area stay clear, as does the surround.
+    expect(picture(layer.shown, legend)).toEqual([
+      '       ',
+      ' ..... ',
+      ' ..... ',
+      ' ..... ',
+      ' ..... ',
+      '       ',
+      '       ',
+    ]);
+    const filler = new FloodFiller();
+    expect(filler.fill(bare, 3, 2, RED, RULES)).toBe(3);
+    expect(layer.update(bare, filler.changed)).toEqual({ minX: 0, minY: 0, maxX: 6, maxY: 4 });
+    expect(picture(layer.shown, legend)).toEqual([
+      '       ',
+      ' RRRRR ',
+      ' RRRRR ',
+      ' RRRRR ',
+      ' RRRRR ',
+      '       ',
+      '       ',
+    ]);
+    expect(layer.lineColor).toBe(OUTLINE);
+  });
+
+  it('shows what a search around each line pixel, nearest first, finds, over random pictures and fills', () => {
+    let state = 777;
+    const random = () => ((state = (state * 1103515245 + 12345) >>> 0) / 2 ** 32);
+    const colours = [WHITE, WHITE, WHITE, OUTLINE, BLACK, TRANSPARENT, 0x40000000];
+    const filler = new FloodFiller();
+    for (let round = 0; round < 60; round++) {
+      const width = 1 + Math.floor(random() * 20);
+      const height = 1 + Math.floor(random() * 14);
+      const data = new Uint8ClampedArray(width * height * 4);
+      for (let i = 0; i < width * height; i++) {
+        const argb = colours[Math.floor(random() * colours.length)];
+        data.set([(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff, argb >>> 24], 4 * i);
+      }
+      const pixels = new ImageData(data, width, height);
+      const layer = new FillLayer(pixels, RULES);
+      const bare = new ImageData(new Uint8ClampedArray(data), width, height);
+      for (let touch = 0; touch < 3; touch++) {
+        filler.fill(pixels, Math.floor(random() * width), Math.floor(random() * height), touch % 2 ? RED : BLUE, RULES);
+        if (filler.changed.maxX >= filler.changed.minX) layer.update(pixels, filler.changed);
+      }
+      expect(words(layer.shown)).toEqual(words(referenceLayer(bare, pixels)));
+    }
+  });
+});
+
+function words(image: ImageData): number[] {
+  return Array.from(new Uint32Array(image.data.buffer));
+}
+
+/** What the layer shows, pixel by pixel: kinds from the bare picture, colours from the filled one. */
+function referenceLayer(bare: ImageData, filled: ImageData): ImageData {
+  const { width, height } = bare;
+  const shown = new ImageData(width, height);
+  const avoided = (x: number, y: number) => {
+    const c = colorAt(bare, x, y);
+    return [TRANSPARENT, BLACK].some((a) => [0, 8, 16, 24].every((s) => Math.abs(((c >>> s) & 0xff) - ((a >>> s) & 0xff)) <= 100));
+  };
+  const isArea = (x: number, y: number) => x >= 0 && y >= 0 && x < width && y < height && !avoided(x, y);
+  const offsets: [number, number][] = [];
+  for (let dy = -2; dy <= 2; dy++) for (let dx = -2; dx <= 2; dx++) if (dx || dy) offsets.push([dx, dy]);
+  offsets.sort((a, b) => a[0] ** 2 + a[1] ** 2 - (b[0] ** 2 + b[1] ** 2));
+  const copy = (x: number, y: number, fromX: number, fromY: number) =>
+    shown.data.set(filled.data.subarray(4 * (fromY * width + fromX), 4 * (fromY * width + fromX) + 4), 4 * (y * width + x));
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (isArea(x, y)) copy(x, y, x, y);
+      else if (colorAt(bare, x, y) >>> 24 >= 128) {
+        const near = offsets.find(([dx, dy]) => isArea(x + dx, y + dy));
+        if (near) copy(x, y, x + near[0], y + near[1]);
+      }
+    }
+  }
+  return shown;
 }

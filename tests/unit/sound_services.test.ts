@@ -71,7 +71,7 @@ describe('muting while the app is out of sight', () => {
 });
 
 describe('sound loading at start-up', () => {
-  it('waits until loading may begin, then loads the short sounds, then the song', async () => {
+  it('waits until loading may begin, then loads the short sounds, then the song once the largest paint is in too', async () => {
     vi.useFakeTimers();
     const asked: string[][] = [];
     const finish: Array<() => void> = [];
@@ -82,7 +82,12 @@ describe('sound loading at start-up', () => {
       },
     } as unknown as AudioService;
     let begin!: () => void;
-    void warmUpSounds(audio, new Promise<void>((done) => (begin = done)));
+    let painted!: () => void;
+    void warmUpSounds(
+      audio,
+      new Promise<void>((done) => (begin = done)),
+      new Promise<void>((done) => (painted = done)),
+    );
     await vi.advanceTimersByTimeAsync(5000);
     expect(asked).toEqual([]);
     begin();
@@ -92,6 +97,10 @@ describe('sound loading at start-up', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(asked).toHaveLength(1);
     finish[0]();
+    await vi.advanceTimersByTimeAsync(0);
+    // Nor does it come before the menu's largest paint.
+    expect(asked).toHaveLength(1);
+    painted();
     await vi.advanceTimersByTimeAsync(0);
     expect(asked).toEqual([[...PRELOADED_SOUNDS], [SONG]]);
   });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { pagePicturesIn, PICTURES_WAIT_AT_MOST_MS, startUpLoadingMayBegin, TITLE_IN_MS } from '../../src/common/start_up_loading';
+import { largestPaintIn, pagePicturesIn, PICTURES_WAIT_AT_MOST_MS, startUpLoadingMayBegin, TITLE_IN_MS } from '../../src/common/start_up_loading';
 import { delay } from '../../src/toolkit/clock';
 
 /** When `promise` resolves, counted from now, while `during` runs the fake clock. */
@@ -45,5 +45,12 @@ describe('start-up loading', () => {
     else delay(picturesInAtMs, picturesCame);
     const beginsAt = await resolvedAt(startUpLoadingMayBegin(picturesIn), async () => void (await vi.advanceTimersByTimeAsync(3000)));
     expect(beginsAt).toBe(beginsAtMs);
+  });
+
+  it('the largest paint is in at the first frame after the title is in', async () => {
+    vi.useFakeTimers();
+    const inAt = await resolvedAt(largestPaintIn(), async () => void (await vi.advanceTimersByTimeAsync(3000)));
+    // The first frame at 16 ms, the title in 1.2 s later, then the frame that shows it.
+    expect(inAt).toBe(16 + TITLE_IN_MS + 16);
   });
 });
