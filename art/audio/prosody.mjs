@@ -84,6 +84,67 @@ function pitchMarks(x, rate, track) {
   return marks;
 }
 
+/** x at a fractional index, linearly interpolated; 0 outside. */
+function at(x, i) {
+  const k = Math.floor(i), f = i - k;
+  return (x[k] ?? 0) * (1 - f) + (x[k + 1] ?? 0) * f;
+}
+
+/** Input time for output time t along a piecewise-linear map of [tIn, tOut] pairs. */
+function inverse(map, t) {
+  let k = 1;
+  while (k < map.length - 1 && t > map[k][1]) k++;
+  const [[i0, o0], [i1, o1]] = [map[k - 1], map[k]];
+  return o1 > o0 ? i0 + ((t - o0) / (o1 - o0)) * (i1 - i0) : i1;
+}
+
+/**
+ * Says x again along a new time line, at a new pitch and with its formants moved.
+ * map: [tIn, tOut] pairs in seconds, both rising: where each moment of x goes (the output starts
+ * at the first tOut). hz(tOut): the pitch wanted while voiced. formant(tOut): how far the vocal
+ * tract's resonances move up (1 unchanged, 1.15 a shorter, younger tract), done by reading each
+ * glottal period's grain that much faster. Unvoiced sound is copied as it is, at its own pace.
+ */
+export function resynth(x, rate, { map, hz, formant = () => 1 }) {
+  const marks = pitchMarks(x, rate, trackPitch(x, rate));
+  const origin = map[0][1];
+  const length = Math.ceil((map[map.length - 1][1] - origin) * rate);
+  const out = new Float32Array(length + 1);
+  const step = Math.round(HOP_S * rate);
+  let k = 0;
+  for (let tOut = 0; tOut < length;) {
+    const t = origin + tOut / rate;
+    const tIn = inverse(map, t) * rate;
+    while (k + 1 < marks.length && marks[k + 1].at <= tIn) k++;
+    const m = marks[k], next = marks[k + 1];
+    const centre = Math.round(tOut);
+    if (m.voiced) {
+      const a = formant(t);
+      // Between two voiced marks the grain blends both, so a period used many times over in a
+      // held vowel does not repeat one frozen shape.
+      const blend = next?.voiced && tIn > m.at ? Math.min(1, (tIn - m.at) / (next.at - m.at)) : 0;
+      const half = Math.round(m.period / a);
+      for (let j = -half; j <= half; j++) {
+        const dst = centre + j;
+        if (dst < 0 || dst > length) continue;
+        const w = 0.5 + 0.5 * Math.cos((Math.PI * j) / half);
+        const s = j * a;
+        out[dst] += w * ((1 - blend) * at(x, m.at + s) + (blend ? blend * at(x, next.at + s) : 0));
+      }
+      tOut += rate / hz(t);
+    } else {
+      const from = Math.round(tIn);
+      for (let j = -step; j <= step; j++) {
+        const dst = centre + j;
+        if (dst < 0 || dst > length) continue;
+        out[dst] += (0.5 + 0.5 * Math.cos((Math.PI * j) / step)) * (x[from + j] ?? 0);
+      }
+      tOut += step;
+    }
+  }
+  return out;
+}
+
 /** Voiced stretches of at least 30 ms, as [first mark, last mark] index pairs: the syllables. */
 function syllables(marks, rate) {
   const runs = [];
