@@ -47,8 +47,8 @@ function arrangement(end) {
       const long = j === notes.length - 1;
       const t = t0 + j * beat, dur = (long ? 2 : 1) * beat - 0.05, key = noteMidi(n) + 12;
       if (verse === 0) play('musicBox', t, dur, key, 50 + (j % 2 ? 0 : 4));
-      if (verse >= 1) play('celesta', t, dur, key, verse === 1 ? 52 : 58);
-      if (verse === 2) play('glockenspiel', t, dur, key + 12, 34);
+      if (verse >= 1) play('celesta', t, dur, key, verse === 1 ? 46 : 50);
+      if (verse === 2) play('glockenspiel', t, dur, key + 12, 22);
     });
     chords.forEach((c, j) => {
       const t = t0 + j * 2 * beat;

@@ -16,7 +16,7 @@ const SPOKEN_HZ = 190;
 /** Time each line's last note leaves before the next line's first beat, for a breath. */
 const RELEASE_BEFORE_NEXT = 0.35;
 const GLIDE = [0.07, 0.01]; // the glide between two notes runs from this long before the beat to this long before it
-const VIBRATO = { after: 0.12, rise: 0.12, cents: [26, 34], hz: [5.3, 5.9] };
+const VIBRATO = { after: 0.12, rise: 0.12, cents: [32, 38], hz: [5.3, 5.9] };
 
 /** Onset consonants, vowel and coda of a syllable, as input times (s). */
 function parts(syllable) {
@@ -84,7 +84,7 @@ function pitchLine(regions, seed) {
 }
 
 /** How far the formants move up for a given sung pitch. */
-const formantFor = (hz) => Math.min(1.2, Math.max(1.08, (hz / SPOKEN_HZ) ** 0.25));
+const formantFor = (hz) => Math.min(1.12, Math.max(1.04, (hz / SPOKEN_HZ) ** 0.15));
 
 /** A soft breath in: band-limited noise swelling and fading over `seconds`. */
 function breath(out, t, seconds, level, seed) {

@@ -9,7 +9,7 @@ import { renderAccompaniment } from './score.mjs';
 import { sing } from './singer.mjs';
 
 /** How much louder the voice sits than the accompaniment, in dB of RMS. */
-const VOICE_OVER_BAND = 5;
+const VOICE_OVER_BAND = 7;
 
 const rms = (ch) => Math.sqrt(ch.reduce((a, v) => a + v * v, 0) / ch.length);
 

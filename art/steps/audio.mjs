@@ -9,6 +9,7 @@ import { click, selectTool, selectCharacter } from '../audio/effects.mjs';
 import { praise } from '../audio/voice.mjs';
 import { giggle } from '../audio/laugh.mjs';
 import { song, mixGiggle } from '../audio/song.mjs';
+import { melody } from '../audio/melody.mjs';
 
 // Loudness while sounding, in dBFS. Words and effects sit together; the click is a touch softer.
 const LOUD = -18;
@@ -29,7 +30,10 @@ function encode(channels, wav, mp3) {
 
 /** The song at its loudness: measured, brought to the target, then kept under its peak. */
 function levelSong(channels, hehe, wav, mp3) {
-  const mixed = mixGiggle(levelTo(channels, LOUD), levelTo([hehe], LOUD)[0]);
+  const levelled = levelTo(channels, LOUD);
+  // The giggle as loud as the line it follows.
+  const before = levelled.map((c) => c.subarray(Math.round((melody.giggleAtSeconds - 4) * RATE), Math.round(melody.giggleAtSeconds * RATE)));
+  const mixed = mixGiggle(levelled, levelTo([hehe], 20 * Math.log10(activeRms(before)))[0]);
   writeWav(wav, mixed);
   let gain = 10 ** ((SONG_LUFS - loudness(wav).integrated) / 20);
   let ceiling = 10 ** (SONG_TRUE_PEAK / 20);
