@@ -14,10 +14,10 @@ import { resynth } from './prosody.mjs';
  * syllable and drops, "Great!" starts high and slides all the way down.
  */
 export const PRAISE = {
-  'Perfect!': { hz: [[0, 250], [0.3, 325], [0.5, 310], [0.62, 200], [1, 180]], hold: 1.7 },
-  'Nice!': { hz: [[0, 192], [0.45, 325], [0.75, 235], [1, 275]], hold: 2 },
-  'Fantastic!': { hz: [[0, 218], [0.3, 235], [0.42, 335], [0.7, 325], [0.82, 210], [1, 188]], hold: 1.6 },
-  'Great!': { hz: [[0, 335], [0.2, 330], [1, 172]], hold: 1.9 },
+  'Perfect!': { hz: [[0, 275], [0.3, 360], [0.5, 340], [0.62, 220], [1, 200]], hold: 1.7 },
+  'Nice!': { hz: [[0, 210], [0.45, 360], [0.75, 260], [1, 300]], hold: 2 },
+  'Fantastic!': { hz: [[0, 240], [0.3, 260], [0.42, 370], [0.7, 360], [0.82, 230], [1, 205]], hold: 1.6 },
+  'Great!': { hz: [[0, 370], [0.2, 365], [1, 190]], hold: 1.9 },
 };
 
 /** How far the formants move up: a shorter vocal tract, for a young voice. */
