@@ -1,23 +1,36 @@
-// The jumping star's giggle, made from scratch: a run of breathy "hih" pulses whose pitch
-// leaps up and falls away, the way a grown-up laughs with delight, then a breath out.
+// The jumping star's giggle, made from scratch: a small child's "he he he he", breathy voice
+// pulses through vowel resonances, about five a second with a little randomness in their
+// timing, pitch and vowel, then a breath out.
 import { buffer, noise, room } from './synth.mjs';
 import { RATE, fadeEdges } from '../lib/wav.mjs';
 
-// One "hih" each: start (s), length (s), pitch at its start (Hz), loudness. Faster at first,
-// highest on the third, slowing and sinking at the end.
-const PULSES = [
-  [0.0, 0.1, 450, 0.8],
-  [0.13, 0.1, 570, 1],
-  [0.255, 0.1, 690, 1],
-  [0.38, 0.105, 620, 0.9],
-  [0.51, 0.11, 500, 0.75],
-  [0.65, 0.16, 400, 0.6],
+// A small child's vocal tract is short: every formant sits about a quarter above a grown-up's.
+const CHILD = 1.25;
+// Vowels between "ee", "ih" and "eh" (grown-up formant centres and bandwidths, Hz), one per burst.
+const VOWELS = [
+  [[300, 60], [2300, 110], [3000, 170], [3700, 250], [4600, 320]],
+  [[400, 70], [2000, 110], [2700, 170], [3600, 250], [4500, 320]],
+  [[520, 80], [1850, 120], [2600, 170], [3600, 260], [4500, 320]],
+  [[350, 65], [2150, 110], [2850, 170], [3700, 250], [4600, 320]],
 ];
-const BREATH = [0.86, 0.16]; // start, length (s)
-const AIR = 0.05;
 
-// A bright, smiling vowel between "ee" and "ih": formant centre and bandwidth (Hz).
-const FORMANTS = [[420, 70], [2350, 120], [2950, 170], [3800, 260], [4700, 320]];
+/** The bursts: start (s), length (s), pitch at the start (Hz), loudness, vowel. */
+function bursts() {
+  const r = noise(23);
+  const out = [];
+  let t = 0;
+  const pitches = [470, 560, 600, 540, 470];
+  pitches.forEach((hz, k) => {
+    const len = 0.1 + 0.012 * r() + (k === pitches.length - 1 ? 0.05 : 0);
+    out.push([t, len, hz * (1 + 0.03 * r()), k === 0 ? 0.8 : 1 - 0.08 * k, k % VOWELS.length]);
+    t += 0.2 + 0.025 * r();
+  });
+  return out;
+}
+const PULSES = bursts();
+const last = PULSES[PULSES.length - 1];
+const BREATH = [last[0] + last[1] + 0.04, 0.15]; // start, length (s)
+const AIR = 0.05;
 
 /** A two-pole resonator of unit gain at 0 Hz: one formant. */
 function resonator(hz, bw) {
@@ -40,32 +53,34 @@ function flow(phase) {
   return 0;
 }
 
-/** Voicing and breath loudness, and pitch, at time s: [voice, breath, hz]. */
+/** Voicing and breath loudness, pitch and vowel at time s: [voice, breath, hz, vowel]. */
 function sourceAt(s) {
-  for (const [t, len, hz, loud] of PULSES) {
+  for (const [t, len, hz, loud, vowel] of PULSES) {
     const u = s - t;
     if (u < 0 || u >= len) continue;
     const v = u / len;
-    // "h" first, then the voice comes in breathy and dies away; pitch falls 5 semitones.
+    // "h" first, then the voice comes in breathy and dies away; pitch falls 4 semitones.
     const voice = loud * Math.min(1, Math.max(0, (u - 0.012) / 0.018)) * (v < 0.6 ? 1 : ((1 - v) / 0.4) ** 1.5);
     const breath = loud * (Math.min(1, u / 0.006) * (u < 0.03 ? 0.9 : 0.3) * (1 - v));
-    return [voice, breath, hz * 2 ** ((-5 * v) / 12)];
+    return [voice, breath, hz * 2 ** ((-4 * v) / 12), vowel];
   }
+  // Between bursts the last burst's vowel rings out.
+  const vowel = PULSES.filter(([t]) => t <= s).pop()?.[4] ?? 0;
   const u = s - BREATH[0];
-  if (u >= 0 && u < BREATH[1]) return [0, 0.35 * Math.sin((Math.PI * u) / BREATH[1]) ** 2, 0];
-  return [0, 0, 0];
+  if (u >= 0 && u < BREATH[1]) return [0, 0.35 * Math.sin((Math.PI * u) / BREATH[1]) ** 2, 0, vowel];
+  return [0, 0, 0, vowel];
 }
 
 /** The giggle as 44.1 kHz mono samples. */
 export function giggle() {
   const out = buffer(BREATH[0] + BREATH[1] + 0.05);
-  const filters = FORMANTS.map(([hz, bw]) => resonator(hz, bw));
+  const banks = VOWELS.map((formants) => formants.map(([hz, bw]) => resonator(hz * CHILD, bw * CHILD)));
   const hiss = noise(11);
   const wobble = noise(5);
   const airLow = resonator(3000, 1600), airHigh = resonator(6500, 3000);
   let phase = 0, last = 0, prev = 0, jitter = 1, shimmer = 1;
   for (let i = 0; i < out.length; i++) {
-    const [voice, breath, hz] = sourceAt(i / RATE);
+    const [voice, breath, hz, vowel] = sourceAt(i / RATE);
     if (hz) {
       phase += (hz * jitter) / RATE;
       if (phase >= 1) {
@@ -80,7 +95,7 @@ export function giggle() {
     last = g;
     const h = breath * hiss() * (hz ? 0.4 + 0.6 * g : 1);
     let x = voice * pulse + h;
-    for (const f of filters) x = f(x);
+    for (const f of banks[vowel]) x = f(x);
     // Lifted highs for a bright, open voice, and the breath's own hiss up where the "h" lives.
     out[i] = x - 0.85 * prev + AIR * (airLow(h) + airHigh(h));
     prev = x;

@@ -1,5 +1,6 @@
 // Re-intoning recorded speech: pitch tracking and pitch-synchronous overlap-add (PSOLA), so a
-// word can be given a new melody and longer vowels while its vowels and consonants stay its own.
+// word can be given a new melody, new timing and a younger vocal tract while its vowels and
+// consonants stay its own.
 
 const HOP_S = 0.005;
 
@@ -84,63 +85,63 @@ function pitchMarks(x, rate, track) {
   return marks;
 }
 
-/** Voiced stretches of at least 30 ms, as [first mark, last mark] index pairs: the syllables. */
-function syllables(marks, rate) {
-  const runs = [];
-  for (let k = 0; k < marks.length; k++) {
-    if (!marks[k].voiced) continue;
-    let e = k;
-    while (e + 1 < marks.length && marks[e + 1].voiced) e++;
-    if (marks[e].at - marks[k].at >= 0.03 * rate) runs.push([k, e]);
-    k = e;
-  }
-  return runs;
+/** x at a fractional index, linearly interpolated; 0 outside. */
+function at(x, i) {
+  const k = Math.floor(i), f = i - k;
+  return (x[k] ?? 0) * (1 - f) + (x[k + 1] ?? 0) * f;
+}
+
+/** Input time for output time t along a piecewise-linear map of [tIn, tOut] pairs. */
+function inverse(map, t) {
+  let k = 1;
+  while (k < map.length - 1 && t > map[k][1]) k++;
+  const [[i0, o0], [i1, o1]] = [map[k - 1], map[k]];
+  return o1 > o0 ? i0 + ((t - o0) / (o1 - o0)) * (i1 - i0) : i1;
 }
 
 /**
- * Speaks x again with a new melody and timing, syllable by syllable. hz(s, v) gives the wanted
- * pitch in syllable s (0, 1, ... in order) at v, which runs from 0 to 1 across it; stretch(s, v)
- * how much longer that moment lasts (1 unchanged). Consonants keep their own timing.
+ * Says x again along a new time line, at a new pitch and with its formants moved.
+ * map: [tIn, tOut] pairs in seconds, both rising: where each moment of x goes (the output starts
+ * at the first tOut). hz(tOut): the pitch wanted while voiced. formant(tOut): how far the vocal
+ * tract's resonances move up (1 unchanged, 1.15 a shorter, younger tract), done by reading each
+ * glottal period's grain that much faster. Unvoiced sound is copied as it is, at its own pace.
  */
-export function reintone(x, rate, { hz, stretch = () => 1 }) {
+export function resynth(x, rate, { map, hz, formant = () => 1 }) {
   const marks = pitchMarks(x, rate, trackPitch(x, rate));
-  const runs = syllables(marks, rate);
-  if (!runs.length) throw new Error('no voiced syllable to re-intone');
-  /** Where mark k sits: its syllable and how far across it, the nearest one for stray voicing. */
-  const place = (k) => {
-    let best = 0;
-    for (let s = 0; s < runs.length; s++) {
-      const [a, b] = runs[s];
-      if (k >= a && k <= b) return { s, v: (marks[k].at - marks[a].at) / (marks[b].at - marks[a].at) };
-      const d = Math.min(Math.abs(marks[a].at - marks[k].at), Math.abs(marks[b].at - marks[k].at));
-      const [ba, bb] = runs[best];
-      if (d < Math.min(Math.abs(marks[ba].at - marks[k].at), Math.abs(marks[bb].at - marks[k].at))) best = s;
-    }
-    return { s: best, v: marks[k].at < marks[runs[best][0]].at ? 0 : 1, outside: true };
-  };
-  const maxStretch = 3;
-  const out = new Float32Array(Math.ceil(x.length * maxStretch));
-  let tIn = 0, tOut = 0, k = 0;
-  while (tIn < x.length && k < marks.length) {
+  const origin = map[0][1];
+  const length = Math.ceil((map[map.length - 1][1] - origin) * rate);
+  const out = new Float32Array(length + 1);
+  const step = Math.round(HOP_S * rate);
+  let k = 0;
+  for (let tOut = 0; tOut < length;) {
+    const t = origin + tOut / rate;
+    const tIn = inverse(map, t) * rate;
     while (k + 1 < marks.length && marks[k + 1].at <= tIn) k++;
-    const m = marks[k];
-    const { s, v, outside } = place(k);
-    const step = m.voiced ? rate / hz(s, v) : m.period;
-    // One grain: two original periods around the mark, Hann-windowed, laid at tOut. Grains are
-    // summed as they are: each carries one glottal pulse, so a higher voice has more of them.
-    // Between two voiced marks the grain is a blend of both, so a period used several times over
-    // does not step in loudness or colour at the original pitch's rate.
-    const next = marks[k + 1];
-    const blend = m.voiced && next?.voiced && tIn > m.at ? Math.min(1, (tIn - m.at) / (next.at - m.at)) : 0;
-    const half = m.period;
-    for (let j = -half; j <= half; j++) {
-      const dst = Math.round(tOut) + j;
-      if (dst < 0 || dst >= out.length) continue;
-      const w = 0.5 + 0.5 * Math.cos((Math.PI * j) / half);
-      out[dst] += w * ((1 - blend) * (x[m.at + j] ?? 0) + (blend ? blend * (x[next.at + j] ?? 0) : 0));
+    const m = marks[k], next = marks[k + 1];
+    const centre = Math.round(tOut);
+    if (m.voiced) {
+      const a = formant(t);
+      // Between two voiced marks the grain blends both, so a period used many times over in a
+      // held vowel does not repeat one frozen shape.
+      const blend = next?.voiced && tIn > m.at ? Math.min(1, (tIn - m.at) / (next.at - m.at)) : 0;
+      const half = Math.round(m.period / a);
+      for (let j = -half; j <= half; j++) {
+        const dst = centre + j;
+        if (dst < 0 || dst > length) continue;
+        const w = 0.5 + 0.5 * Math.cos((Math.PI * j) / half);
+        const s = j * a;
+        out[dst] += w * ((1 - blend) * at(x, m.at + s) + (blend ? blend * at(x, next.at + s) : 0));
+      }
+      tOut += rate / hz(t);
+    } else {
+      const from = Math.round(tIn);
+      for (let j = -step; j <= step; j++) {
+        const dst = centre + j;
+        if (dst < 0 || dst > length) continue;
+        out[dst] += (0.5 + 0.5 * Math.cos((Math.PI * j) / step)) * (x[from + j] ?? 0);
+      }
+      tOut += step;
     }
-    tOut += step;
-    tIn += step / (m.voiced && !outside ? Math.min(maxStretch, stretch(s, v)) : 1);
   }
-  return out.slice(0, Math.round(tOut));
+  return out;
 }

@@ -1,20 +1,27 @@
-// Spoken words of praise, from Debian's festival voice, sung out anew and shaped with sox.
+// Spoken words of praise, from Debian's festival voice, said again the way a grown-up cheers a
+// small child on: each word its own tune, its vowels held longer, the formants moved up with the
+// pitch so it sounds like a young voice rather than a grown-up's sped up.
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { readWav, writeWav, fadeEdges, RATE } from '../lib/wav.mjs';
-import { reintone } from './prosody.mjs';
+import { speak, isVowel } from './festival.mjs';
+import { resynth } from './prosody.mjs';
 
 /**
- * How each word is said, the way a grown-up cheers a small child on: per syllable, pitch
- * anchors [across the syllable 0..1, Hz] and how many times longer its vowel is held. The
- * stressed syllable leaps high and falls away by more than an octave.
+ * How each word is said: pitch anchors [across the word 0..1, Hz] and how many times longer its
+ * vowels are held. Every tune is its own shape: "Perfect!" steps down from a high first
+ * syllable, "Nice!" rises, dips and lifts again, "Fantastic!" climbs to a held top on its middle
+ * syllable and drops, "Great!" starts high and slides all the way down.
  */
-const PRAISE = {
-  'Perfect!': [{ hz: [[0, 290], [1, 340]], hold: 0.85 }, { hz: [[0, 540], [0.3, 520], [1, 240]], hold: 1.6 }],
-  'Nice!': [{ hz: [[0, 300], [0.4, 520], [1, 235]], hold: 1.3 }],
-  'Fantastic!': [{ hz: [[0, 290], [1, 330]] }, { hz: [[0, 500], [0.3, 540], [1, 360]], hold: 1.3 }, { hz: [[0, 320], [1, 250]] }],
-  'Great!': [{ hz: [[0, 300], [0.35, 540], [1, 230]], hold: 1.4 }],
+export const PRAISE = {
+  'Perfect!': { hz: [[0, 275], [0.3, 360], [0.5, 340], [0.62, 220], [1, 200]], hold: 1.7 },
+  'Nice!': { hz: [[0, 210], [0.45, 360], [0.75, 260], [1, 300]], hold: 2 },
+  'Fantastic!': { hz: [[0, 240], [0.3, 260], [0.42, 370], [0.7, 360], [0.82, 230], [1, 205]], hold: 1.6 },
+  'Great!': { hz: [[0, 370], [0.2, 365], [1, 190]], hold: 1.9 },
 };
+
+/** How far the formants move up: a shorter vocal tract, for a young voice. */
+export const PRAISE_FORMANT_SHIFT = 1.16;
 
 /** Pitch between anchors, eased and even in semitones. */
 function glide(anchors, v) {
@@ -25,29 +32,37 @@ function glide(anchors, v) {
   return a * (b / a) ** ((1 - Math.cos(Math.PI * r)) / 2);
 }
 
+/** A time map that holds every vowel `hold` times as long and keeps the consonants as spoken. */
+function holdVowels(syllables, hold) {
+  const map = [];
+  let out = 0, last = null;
+  for (const { phones } of syllables) {
+    for (const p of phones) {
+      if (last === null) map.push([p.start, 0]);
+      else if (p.start > last) map.push([p.start, out]); // a pause inside the word: left out
+      out += (p.end - p.start) * (isVowel(p.name) ? hold : 1);
+      map.push([p.end, out]);
+      last = p.end;
+    }
+  }
+  return map;
+}
+
 /** One word of praise as 44.1 kHz mono samples. */
 export function praise(word, tmp) {
   const tune = PRAISE[word];
   if (!tune) throw new Error(`no tune for ${word}`);
-  const raw = path.join(tmp, 'raw.wav');
-  const resampled = path.join(tmp, 'resampled.wav');
+  const [{ samples, syllables }] = speak([word], tmp);
+  const map = holdVowels(syllables, tune.hold);
+  const length = map[map.length - 1][1];
+  const voice = resynth(samples, RATE, { map, hz: (t) => glide(tune.hz, t / length), formant: () => PRAISE_FORMANT_SHIFT });
   const sung = path.join(tmp, 'sung.wav');
   const shaped = path.join(tmp, 'shaped.wav');
-  execFileSync('text2wave', ['-eval', '(voice_cmu_us_slt_arctic_hts)', '-o', raw], { input: word });
-  execFileSync('sox', ['-D', raw, '-r', String(RATE), '-b', '16', resampled, 'gain', '-6']);
-  const voice = reintone(readWav(resampled).samples, RATE, {
-    hz: (s, v) => {
-      if (!tune[s]) throw new Error(`${word}: festival gave more syllables than its tune has`);
-      return glide(tune[s].hz, v);
-    },
-    // The hold is spent on the vowel's middle, not on the consonants around it.
-    stretch: (s, v) => 1 + 2 * ((tune[s].hold ?? 1) - 1) * Math.sin(Math.PI * v) ** 2,
-  });
-  writeWav(sung, [voice]);
+  const peak = voice.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
+  writeWav(sung, [voice.map((v) => (0.5 * v) / peak)]);
   execFileSync('sox', ['-D', sung, shaped,
-    // brighter and closer: less boom, more presence and air
-    'highpass', '120', 'equalizer', '3200', '1.2q', '+5', 'treble', '+4', '7000',
-    'silence', '1', '0.01', '0.3%', 'reverse', 'silence', '1', '0.01', '0.3%', 'reverse',
+    // closer and clearer: less boom, some presence; the top octave left as it is
+    'highpass', '120', 'equalizer', '3000', '1.2q', '+4',
     'pad', '0.03', '0.08']);
   return fadeEdges(readWav(shaped).samples, RATE, 3, 40);
 }

@@ -65,12 +65,12 @@ export function levelTo(channels, targetDb, rate = RATE) {
 }
 
 /** Applies a gain, rounding off peaks above the knee so that none reaches the ceiling. */
-export function limit(channels, gain = 1) {
-  const knee = 0.6;
+export function limit(channels, gain = 1, ceiling = PEAK_CEILING) {
+  const knee = 0.67 * ceiling;
   return channels.map((ch) => ch.map((v) => {
     const x = v * gain, a = Math.abs(x);
     if (a <= knee) return x;
-    return Math.sign(x) * (knee + (PEAK_CEILING - knee) * Math.tanh((a - knee) / (PEAK_CEILING - knee)));
+    return Math.sign(x) * (knee + (ceiling - knee) * Math.tanh((a - knee) / (ceiling - knee)));
   }));
 }
 
@@ -80,4 +80,22 @@ export function fadeEdges(ch, rate = RATE, inMs = 3, outMs = 25) {
   for (let i = 0; i < a && i < ch.length; i++) ch[i] *= i / a;
   for (let i = 0; i < b && i < ch.length; i++) ch[ch.length - 1 - i] *= i / b;
   return ch;
+}
+
+/** Every channel of a 16-bit PCM WAV, as Float32Arrays. */
+export function readWavChannels(file) {
+  const b = fs.readFileSync(file);
+  let p = 12, fmt, data;
+  while (p < b.length - 8) {
+    const id = b.toString('ascii', p, p + 4);
+    const len = b.readUInt32LE(p + 4);
+    if (id === 'fmt ') fmt = { channels: b.readUInt16LE(p + 10), rate: b.readUInt32LE(p + 12), bits: b.readUInt16LE(p + 22) };
+    if (id === 'data') data = b.subarray(p + 8, p + 8 + Math.min(len, b.length - p - 8));
+    p += 8 + len + (len & 1);
+  }
+  if (!fmt || fmt.bits !== 16 || !data) throw new Error(`${file}: not 16-bit PCM`);
+  const n = Math.floor(data.length / 2 / fmt.channels);
+  const out = Array.from({ length: fmt.channels }, () => new Float32Array(n));
+  for (let i = 0; i < n; i++) for (let c = 0; c < fmt.channels; c++) out[c][i] = data.readInt16LE((i * fmt.channels + c) * 2) / 32768;
+  return { rate: fmt.rate, channels: out };
 }
