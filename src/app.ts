@@ -17,7 +17,8 @@ export class MyApp {
   private readonly rotateHint: HTMLElement;
   private readonly stackElement: HTMLElement;
 
-  constructor(host: HTMLElement) {
+  /** `homeScreen` makes each fresh home screen that navigation goes to. */
+  constructor(host: HTMLElement, homeScreen: () => Screen) {
     document.title = MyApp.title;
     const stack = document.createElement('div');
     stack.className = 'stack';
@@ -30,6 +31,8 @@ export class MyApp {
       push: (screen) => this.navigator.push(screen),
       pop: () => this.navigator.pop(),
       replaceAll: (screen) => this.navigator.replaceAll(screen),
+      home: () => this.navigator.push(homeScreen()),
+      startOverAtHome: () => this.navigator.replaceAll(homeScreen()),
     };
     installKeyboardActivation();
     registerPictureSizes(pictureSizes);

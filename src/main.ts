@@ -9,7 +9,7 @@ import { registerServiceWorker } from './sw_registration';
 /** Start-up: each step waits for the one before it. */
 async function main(): Promise<void> {
   registerServiceWorker();
-  const app = new MyApp(document.getElementById('app')!);
+  const app = new MyApp(document.getElementById('app')!, () => new HomeScreen());
   const platform = choosePlatform();
   const services = createServices(platform, app.navigation);
   await services.messaging.initialize();

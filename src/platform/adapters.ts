@@ -1,50 +1,9 @@
-// The one place that chooses adapters for the ports, from the settings and the platform.
+// Chooses the platform's adapters and builds the services from them.
 import { Capacitor } from '@capacitor/core';
-import { BrowserOrientation, DemoReview, UnavailableReview, WindowLauncher } from './browser/browser_services';
+import { browserPlatform } from './browser/browser_platform';
 import { HowlerAudio } from './browser/howler_audio';
-import { IndexedDbStore } from './browser/indexeddb_store';
-import { requestFullScreenOnTap } from './browser/phone_display';
-import { chooseBrowserAds } from './ads/choose_ads';
-import { BackgroundMute } from './background_mute';
-import { openWithin, STORE_OPEN_LIMIT_MS } from './late_store';
-import { chooseBrowserMessaging } from './push/choose_messaging';
 import { nativePlatform } from './native/native_platform';
-import type {
-  AdService,
-  KeyValueStore,
-  MessagingService,
-  Navigation,
-  OrientationService,
-  ReviewService,
-  Services,
-  UrlLauncher,
-} from './services';
-import { settings } from './settings';
-
-export interface PlatformChoice {
-  ads(): AdService;
-  messaging(): MessagingService;
-  review(): ReviewService;
-  launcher(): UrlLauncher;
-  orientation(): OrientationService;
-  openStore(): Promise<KeyValueStore>;
-  /** Start-up steps of the platform that need no waiting: full screen, the back button, muting while hidden. */
-  start(services: Pick<Services, 'orientation' | 'audio'>): void;
-}
-
-export const browserPlatform: PlatformChoice = {
-  ads: () => chooseBrowserAds(),
-  messaging: () => chooseBrowserMessaging(),
-  review: () => (settings.review === 'demo' ? new DemoReview() : new UnavailableReview()),
-  launcher: () => new WindowLauncher(),
-  orientation: () => new BrowserOrientation(),
-  openStore: () => openWithin(IndexedDbStore.open(), STORE_OPEN_LIMIT_MS),
-  // The root's history trap refuses Back here; a phone's first tap asks for full screen.
-  start: ({ orientation, audio }) => {
-    requestFullScreenOnTap(orientation);
-    new BackgroundMute(audio).followPage(document);
-  },
-};
+import type { Navigation, PlatformChoice, Services } from './services';
 
 /** Services whose set-up needs no waiting; the store and messaging join during start-up. */
 export function createServices(

@@ -88,6 +88,10 @@ export interface Navigation {
   push(screen: import('../toolkit/screen').Screen): boolean;
   pop(): boolean;
   replaceAll(screen: import('../toolkit/screen').Screen): void;
+  /** Pushes a fresh home screen; dropped, like any push, when a home screen is on top. */
+  home(): boolean;
+  /** Replaces every screen with a fresh home screen. */
+  startOverAtHome(): void;
 }
 
 export interface Services {
@@ -101,6 +105,18 @@ export interface Services {
   navigation: Navigation;
   /** Uniform in [0, 1), seeded by the platform. */
   random: () => number;
+}
+
+/** The adapters of where the app runs: the browser's or the Android app's. */
+export interface PlatformChoice {
+  ads(): AdService;
+  messaging(): MessagingService;
+  review(): ReviewService;
+  launcher(): UrlLauncher;
+  orientation(): OrientationService;
+  openStore(): Promise<KeyValueStore>;
+  /** Start-up steps of the platform that need no waiting: full screen, the back button, muting while hidden. */
+  start(services: Pick<Services, 'orientation' | 'audio'>): void;
 }
 
 let installed: Services | null = null;

@@ -10,7 +10,6 @@ import { InterstitialAdSlot } from '../common/interstitial';
 import { afterNavigationDelay, playClick, playSound } from '../common/sound';
 import { Utils } from '../common/utils';
 import { services } from '../platform/services';
-import { HomeScreen } from './home_screen';
 
 const PAGE_SIZE = 3;
 const RESET_GAP_MS = 300;
@@ -302,7 +301,7 @@ export class DrawScreen extends Screen {
   }
 
   private close(): void {
-    afterNavigationDelay(() => services().navigation.push(new HomeScreen()));
+    afterNavigationDelay(() => services().navigation.home());
   }
 
   // Release

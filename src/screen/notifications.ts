@@ -6,7 +6,6 @@ import { afterGrownUpGate } from '../common/grown_up_gate';
 import { settings } from '../platform/settings';
 import { onBackgroundMessage } from './background_message';
 import { FeedBackScreen } from './feedback_screen';
-import { HomeScreen } from './home_screen';
 import { MoreAppsScreen } from './more_apps_screen';
 import { dataText } from './push_data_text';
 
@@ -67,7 +66,7 @@ export class FCM {
         afterGrownUpGate(() => navigation.push(new MoreAppsScreen()));
         break;
       default:
-        navigation.replaceAll(new HomeScreen());
+        navigation.startOverAtHome();
     }
   }
 

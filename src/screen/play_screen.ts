@@ -13,7 +13,6 @@ import { afterNavigationDelay, playClick, playSound } from '../common/sound';
 import { SONG } from '../common/sounds_list';
 import { services, type AudioPlayer } from '../platform/services';
 import { settings } from '../platform/settings';
-import { HomeScreen } from './home_screen';
 import { LYRICS } from './play/lyrics';
 import { RainDrop } from './play/rain_drop';
 
@@ -240,7 +239,7 @@ export class PlayScreen extends Screen {
   /** Shows the held ad, if any, and opens a home screen without waiting for the ad. */
   private endOfSong(): void {
     this.ads.show();
-    services().navigation.push(new HomeScreen());
+    services().navigation.home();
   }
 
   // Rain
@@ -493,7 +492,7 @@ export class PlayScreen extends Screen {
     afterNavigationDelay(() => {
       if (!this.isAlive) return;
       this.songPlayer.stop();
-      services().navigation.push(new HomeScreen());
+      services().navigation.home();
     });
   }
 

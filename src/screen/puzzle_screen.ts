@@ -13,7 +13,6 @@ import { resetControl } from '../common/reset_control';
 import { NAVIGATION_DELAY_MS, playClick, playSound } from '../common/sound';
 import { Utils } from '../common/utils';
 import { services } from '../platform/services';
-import { HomeScreen } from './home_screen';
 import { giftImages, giftName, PAGE_COUNT, pictureName, PuzzleGame, uniformIndex, type PicturePair } from './puzzle/puzzle_game';
 import { praiseSoundFor } from './puzzle/praise';
 import { RewardPopUp } from './puzzle/reward_pop_up';
@@ -328,7 +327,7 @@ export class PuzzleScreen extends Screen {
         offersNext: this.count < PAGE_COUNT,
         onHome: () => {
           playClick();
-          services().navigation.push(new HomeScreen());
+          services().navigation.home();
         },
         onNext: () => {
           playClick();
@@ -354,7 +353,7 @@ export class PuzzleScreen extends Screen {
   }
 
   private close(): void {
-    this.later(NAVIGATION_DELAY_MS, () => services().navigation.push(new HomeScreen()));
+    this.later(NAVIGATION_DELAY_MS, () => services().navigation.home());
   }
 
   /** A tap on a tray picture picks it (or puts it back); a tap on a silhouette then places it. */

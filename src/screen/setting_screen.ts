@@ -8,7 +8,6 @@ import { afterNavigationDelay } from '../common/sound';
 import { Utils } from '../common/utils';
 import { services } from '../platform/services';
 import { FeedBackScreen } from './feedback_screen';
-import { HomeScreen } from './home_screen';
 import { MoreAppsScreen } from './more_apps_screen';
 import { PrivacyPolicyScreen } from './privacy_policy_screen';
 
@@ -73,6 +72,6 @@ export class Settingscreen extends Screen {
   }
 
   private goHome(): void {
-    afterNavigationDelay(() => services().navigation.push(new HomeScreen()));
+    afterNavigationDelay(() => services().navigation.home());
   }
 }

@@ -3,6 +3,7 @@ import { vi } from 'vitest';
 import { installServices, type AdLoadCallbacks, type InterstitialAd, type MessagingService, type PushMessage, type Services, type StoredValue } from '../../src/platform/services';
 import { MemoryStore } from '../../src/platform/memory_store';
 import { Navigator } from '../../src/toolkit/navigator';
+import { HomeScreen } from '../../src/screen/home_screen';
 
 export interface FakeAd extends InterstitialAd {
   id: number;
@@ -120,6 +121,8 @@ export function installFakeWorld(initial: Record<string, StoredValue> = {}): Fak
       push: (s) => navigator.push(s),
       pop: () => navigator.pop(),
       replaceAll: (s) => navigator.replaceAll(s),
+      home: () => navigator.push(new HomeScreen()),
+      startOverAtHome: () => navigator.replaceAll(new HomeScreen()),
     },
     random: Math.random,
   };

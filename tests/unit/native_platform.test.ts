@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { browserPlatform, choosePlatform, createServices } from '../../src/platform/adapters';
+import { choosePlatform, createServices } from '../../src/platform/adapters';
+import { browserPlatform } from '../../src/platform/browser/browser_platform';
 import { AdMobAds } from '../../src/platform/ads/admob_ads';
 import { BrowserOrientation, WindowLauncher } from '../../src/platform/browser/browser_services';
 import { CapacitorMessaging } from '../../src/platform/push/capacitor_messaging';
@@ -8,7 +9,7 @@ import { NativeLauncher, NativeOrientation, NativeReview, refuseBackButton } fro
 import { PreferencesStore, type StringPreferences } from '../../src/platform/native/preferences_store';
 import type { Navigation, StoredValue } from '../../src/platform/services';
 
-const navigation: Navigation = { push: () => true, pop: () => true, replaceAll: () => {} };
+const navigation: Navigation = { push: () => true, pop: () => true, replaceAll: () => {}, home: () => true, startOverAtHome: () => {} };
 
 describe('adapter selection', () => {
   it('takes the native adapters inside the Android app and the browser ones elsewhere', () => {

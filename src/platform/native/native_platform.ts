@@ -5,7 +5,7 @@ import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
-import type { PlatformChoice } from '../adapters';
+import type { PlatformChoice } from '../services';
 import { openWithin, STORE_OPEN_LIMIT_MS } from '../late_store';
 import { createAdMobAds } from '../ads/choose_ads';
 import { BackgroundMute } from '../background_mute';
