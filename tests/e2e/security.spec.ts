@@ -233,3 +233,23 @@ test('a hostile page turns one tap into at most one address sent out of the app,
   expect(windows).toEqual([]);
   expect(await screensOnPage(page)).toEqual(['MoreAppsScreen']);
 });
+
+test('another site cannot frame the app, on any path', async ({ page, baseURL }) => {
+  const app = (path: string) => new URL(path, baseURL).href;
+  const framed = ['/', '/foo', '/dev/push.html', '/pages/more-apps.html'];
+  await page.route('http://outside.example/**', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: route.request().url().endsWith('/inner')
+        ? '<p>inner</p>'
+        : `<iframe src="/inner"></iframe>${framed.map((path) => `<iframe src="${app(path)}"></iframe>`).join('')}`,
+    }),
+  );
+  await page.goto('http://outside.example/');
+  const frameUrls = () => page.frames().slice(1).map((f) => f.url());
+  // Each frame has ended, loaded or blocked (a blocked frame shows the browser's error page).
+  await expect.poll(async () => (await frameUrls()).filter((url) => url !== '' && url !== 'about:blank').length).toBe(framed.length + 1);
+  const urls = frameUrls();
+  expect(urls[0]).toBe('http://outside.example/inner');
+  expect(urls.slice(1)).toEqual(framed.map(() => 'chrome-error://chromewebdata/'));
+});
