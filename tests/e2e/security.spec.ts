@@ -199,23 +199,11 @@ test('a hostile page turns one tap into at most one address sent out of the app,
   const windows: string[] = [];
   page.context().on('page', (opened) => windows.push(opened.url()));
   // In place of the more-apps page: at a tap, and again 3 s and 4.5 s later, it asks for a
-  // hundred mail hand-offs and a hundred outside sites.
+  // hundred mail hand-offs and a hundred outside sites. (The page's own script is put in by the
+  // test: the policy the frame inherits refuses inline scripts, and the frame's requests for
+  // scripts pass the test's routes by.)
   await page.route('**/pages/more-apps.html', (route) =>
-    route.fulfill({
-      contentType: 'text/html',
-      body: `<!doctype html><button id="burst" style="width:200px;height:100px">Win a prize</button><script>
-        function burst(round) {
-          for (let i = 0; i < 100; i++) parent.postMessage({ webView: 1, kind: 'navigate', url: 'mailto:m' + round + '-' + i + '@elsewhere.example' }, '*');
-          for (let i = 0; i < 100; i++) parent.postMessage({ webView: 1, kind: 'navigate', url: 'https://elsewhere.example/' + round + '/' + i }, '*');
-          console.log('burst ' + round);
-        }
-        document.getElementById('burst').addEventListener('click', () => {
-          burst(1);
-          setTimeout(() => burst(2), 3000);
-          setTimeout(() => burst(3), 4500);
-        });
-      </script>`,
-    }),
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><button id="burst" style="width:200px;height:100px">Win a prize</button>' }),
   );
   const bursts: string[] = [];
   page.on('console', (message) => {
@@ -225,6 +213,20 @@ test('a hostile page turns one tap into at most one address sent out of the app,
   await page.clock.runFor(1000);
   await tap(page, 'Settings');
   await tap(page, 'More apps');
+  await page.frameLocator('[data-screen="MoreAppsScreen"] iframe').locator('#burst').waitFor();
+  const hostile = await pageFrame(page, '/pages/more-apps.html');
+  await hostile.evaluate(() => {
+    function burst(round: number) {
+      for (let i = 0; i < 100; i++) parent.postMessage({ webView: 1, kind: 'navigate', url: `mailto:m${round}-${i}@elsewhere.example` }, '*');
+      for (let i = 0; i < 100; i++) parent.postMessage({ webView: 1, kind: 'navigate', url: `https://elsewhere.example/${round}/${i}` }, '*');
+      console.log('burst ' + round);
+    }
+    document.getElementById('burst')!.addEventListener('click', () => {
+      burst(1);
+      setTimeout(() => burst(2), 3000);
+      setTimeout(() => burst(3), 4500);
+    });
+  });
   await page.frameLocator('[data-screen="MoreAppsScreen"] iframe').locator('#burst').click();
   await page.clock.runFor(4600);
   await expect.poll(() => bursts).toEqual(['burst 1', 'burst 2', 'burst 3']);
