@@ -16,6 +16,8 @@ const SPOKEN_HZ = 190;
 /** Time each line's last note leaves before the next line's first beat, for a breath. */
 const RELEASE_BEFORE_NEXT = 0.35;
 const GLIDE = [0.07, 0.01]; // the glide between two notes runs from this long before the beat to this long before it
+/** How much of a vowel's start and end keeps its spoken pace (s). */
+const EDGE = 0.04;
 const VIBRATO = { after: 0.12, rise: 0.12, cents: [32, 38], hz: [5.3, 5.9] };
 
 /** Onset consonants, vowel and coda of a syllable, as input times (s). */
@@ -50,7 +52,14 @@ function layout(syllables, notes, releaseAt) {
       if (s + 1 < notes.length) onset[s + 1] = nextOnset;
     }
     const codaEndOut = end - nextOnset;
-    map.push([q.onsetStart, beat - onset[s]], [q.vowelStart, beat], [q.vowelEnd, codaEndOut - c], [q.codaEnd, codaEndOut]);
+    // The vowel's edges, where it moves from and to its consonants, keep their own pace: only
+    // its steady middle is held, so each syllable still starts and ends crisply.
+    const vowel = q.vowelEnd - q.vowelStart;
+    const edge = Math.min(EDGE, 0.3 * vowel);
+    const heldUntil = codaEndOut - c;
+    map.push([q.onsetStart, beat - onset[s]], [q.vowelStart, beat]);
+    if (heldUntil - beat > 3 * edge) map.push([q.vowelStart + edge, beat + edge], [q.vowelEnd - edge, heldUntil - edge]);
+    map.push([q.vowelEnd, heldUntil], [q.codaEnd, codaEndOut]);
     regions.push({ start: beat - onset[s], beat, end: codaEndOut, note: notes[s] });
   });
   return { map, regions };
