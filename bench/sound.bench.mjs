@@ -27,7 +27,7 @@ const cents = (hz, ref) => 1200 * Math.log2(hz / ref);
 const midiHz = (m) => 440 * 2 ** ((m - 69) / 12);
 
 /** Any audio file as Float32 channels at `rate`. */
-export function decode(file, { rate = 44100, channels = 1 } = {}) {
+function decode(file, { rate = 44100, channels = 1 } = {}) {
   const raw = execFileSync('ffmpeg', ['-v', 'error', '-i', file, '-f', 'f32le', '-ac', String(channels), '-ar', String(rate), '-'], { maxBuffer: 1 << 28 });
   const all = new Float32Array(raw.buffer, raw.byteOffset, raw.length / 4);
   return Array.from({ length: channels }, (_, c) => all.filter((_, i) => i % channels === c));
@@ -39,7 +39,7 @@ function stem(tmp) {
 }
 
 /** Per note: median pitch error in its held part (cents), onset offset (s), vibrato found. */
-export function vocalFigures(x, rate) {
+function vocalFigures(x, rate) {
   const frames = yin(x, rate, { minHz: 150, maxHz: 700 });
   const hop = frames[1].t - frames[0].t;
   const within = (a, b) => frames.filter((f) => f.t >= a && f.t < b);

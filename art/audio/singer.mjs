@@ -95,16 +95,19 @@ function pitchLine(regions, seed) {
 /** How far the formants move up for a given sung pitch. */
 const formantFor = (hz) => Math.min(1.12, Math.max(1.04, (hz / SPOKEN_HZ) ** 0.15));
 
-/** A soft breath in: band-limited noise swelling and fading over `seconds`. */
+/** A soft breath in: noise shaped to a breath's hush (about 400-2500 Hz), swelling and fading over `seconds`. */
 function breath(out, t, seconds, level, seed) {
   const r = noise(seed);
   const start = Math.round(t * RATE), n = Math.round(seconds * RATE);
-  let lp = 0, lp2 = 0;
+  const low = 1 - Math.exp((-2 * Math.PI * 2500) / RATE), high = 1 - Math.exp((-2 * Math.PI * 400) / RATE);
+  let a = 0, b = 0, c = 0, floor = 0;
   for (let i = 0; i < n && start + i < out.length; i++) {
     const w = Math.sin((Math.PI * i) / n) ** 2;
-    lp += 0.35 * (r() - lp);
-    lp2 += 0.08 * (lp - lp2);
-    out[start + i] += level * w * (lp - lp2); // a band around 1-3 kHz
+    a += low * (r() - a);
+    b += low * (a - b);
+    c += low * (b - c);
+    floor += high * (c - floor);
+    out[start + i] += level * w * (c - floor);
   }
 }
 
@@ -139,6 +142,6 @@ export function sing(seconds, tmp) {
   // Breaths: before each line, ending as its first consonant begins.
   let peak = 0;
   for (const v of out) peak = Math.max(peak, Math.abs(v));
-  placed.forEach(({ start }, line) => breath(out, start - 0.3, 0.26, 0.05 * peak, 91 + line));
+  placed.forEach(({ start }, line) => breath(out, start - 0.3, 0.26, 0.08 * peak, 91 + line));
   return { samples: out, lines: placed };
 }
