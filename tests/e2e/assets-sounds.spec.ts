@@ -43,6 +43,32 @@ async function measure(page: import('@playwright/test').Page): Promise<Measure[]
   }, SOUNDS);
 }
 
+/**
+ * Puts `framePitch` on the page: the pitch (Hz) of x's frame of `win` samples from s by
+ * normalised autocorrelation over lags lo..hi, taking the shortest period within `strong` of the
+ * best (no octave slips); 0 where no lag correlates over 0.5.
+ */
+async function installFramePitch(page: import('@playwright/test').Page) {
+  await page.addInitScript(() => {
+    (globalThis as unknown as { framePitch: FramePitch }).framePitch = (x, rate, s, win, lo, hi, strong) => {
+      let e0 = 0;
+      for (let i = s; i < s + win; i++) e0 += x[i] * x[i];
+      const r = new Float64Array(hi + 2);
+      for (let lag = lo - 1; lag <= hi + 1; lag++) {
+        let c = 0, e1 = 0;
+        for (let i = s; i < s + win; i++) { c += x[i] * x[i + lag]; e1 += x[i + lag] * x[i + lag]; }
+        r[lag] = c / Math.sqrt(e0 * e1 + 1e-12);
+      }
+      const peaks = [];
+      for (let lag = lo; lag <= hi; lag++) if (r[lag] >= r[lag - 1] && r[lag] >= r[lag + 1]) peaks.push(lag);
+      const best = Math.max(...peaks.map((l) => r[l]));
+      return best < 0.5 ? 0 : rate / peaks.find((l) => r[l] > strong * best)!;
+    };
+  });
+}
+type FramePitch = (x: Float32Array, rate: number, s: number, win: number, lo: number, hi: number, strong: number) => number;
+declare const framePitch: FramePitch;
+
 test('every sound decodes unclipped at one loudness', async ({ page }) => {
   const all = await measure(page);
   const median = [...all].sort((a, b) => a.loudDb - b.loudDb)[Math.floor(all.length / 2)].loudDb;
@@ -55,6 +81,7 @@ test('every sound decodes unclipped at one loudness', async ({ page }) => {
 });
 
 test('the song keeps time with the lyric clock', async ({ page }) => {
+  await installFramePitch(page);
   await page.goto('/credits.html');
   // Where the melody moves from one note to another, the voice is on the old note just before
   // the beat and on the new one just after it. Its consonants come before the beat, so the
@@ -80,18 +107,8 @@ test('the song keeps time with the lyric clock', async ({ page }) => {
       const win = Math.round(0.03 * rate), lo = Math.floor(rate / 500), hi = Math.ceil(rate / 200);
       const found: number[] = [];
       for (let s = Math.round(t0 * rate); s + win + hi < Math.round(t1 * rate); s += Math.round(0.01 * rate)) {
-        let e0 = 0;
-        for (let i = s; i < s + win; i++) e0 += x[i] * x[i];
-        const r = new Float64Array(hi + 2);
-        for (let lag = lo - 1; lag <= hi + 1; lag++) {
-          let c = 0, e1 = 0;
-          for (let i = s; i < s + win; i++) { c += x[i] * x[i + lag]; e1 += x[i + lag] * x[i + lag]; }
-          r[lag] = c / Math.sqrt(e0 * e1 + 1e-12);
-        }
-        const peaks = [];
-        for (let lag = lo; lag <= hi; lag++) if (r[lag] >= r[lag - 1] && r[lag] >= r[lag + 1]) peaks.push(lag);
-        const best = Math.max(...peaks.map((l) => r[l]));
-        if (best > 0.5) found.push(rate / peaks.find((l) => r[l] > 0.9 * best)!);
+        const hz = framePitch(x, rate, s, win, lo, hi, 0.9);
+        if (hz) found.push(hz);
       }
       found.sort((a, b) => a - b);
       return found.length ? found[Math.floor(found.length / 2)] : 0;
@@ -118,6 +135,7 @@ test('the song keeps time with the lyric clock', async ({ page }) => {
 });
 
 test('the praise and the giggle swing in pitch like a voice cheering a child on', async ({ page }) => {
+  await installFramePitch(page);
   await page.goto('/credits.html');
   const voices = await page.evaluate(async (names) => {
     const out: { name: string; voiced: number; medianHz: number; spread: number }[] = [];
@@ -136,17 +154,8 @@ test('the praise and the giggle swing in pitch like a voice cheering a child on'
         let e0 = 0;
         for (let i = s; i < s + win; i++) e0 += x[i] * x[i];
         if (Math.sqrt(e0 / win) < loudest * 0.05) continue;
-        const r = new Float64Array(hi + 2);
-        for (let lag = lo - 1; lag <= hi + 1; lag++) {
-          let c = 0, e1 = 0;
-          for (let i = s; i < s + win; i++) { c += x[i] * x[i + lag]; e1 += x[i + lag] * x[i + lag]; }
-          r[lag] = c / Math.sqrt(e0 * e1 + 1e-12);
-        }
-        const peaks = [];
-        for (let lag = lo; lag <= hi; lag++) if (r[lag] >= r[lag - 1] && r[lag] >= r[lag + 1]) peaks.push(lag);
-        const best = Math.max(...peaks.map((l) => r[l]));
-        if (best < 0.5) continue;
-        hz.push(rate / peaks.find((l) => r[l] > 0.97 * best)!); // the shortest strong period: no octave slips
+        const f = framePitch(x, rate, s, win, lo, hi, 0.97);
+        if (f) hz.push(f);
       }
       hz.sort((a, b) => a - b);
       const at = (q: number) => hz[Math.floor(q * (hz.length - 1))];
