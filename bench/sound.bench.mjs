@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { execFileSync, spawnSync } from 'node:child_process';
-import { yin, bandEnergy } from './lib/pitch.mjs';
+import { yin, bandEnergy, bandPass } from './lib/pitch.mjs';
 import { loudness } from '../art/lib/loudness.mjs';
 import { lyrics, sungNotes, lineStart } from '../art/audio/melody.mjs';
 
@@ -43,32 +43,37 @@ function vocalFigures(x, rate) {
   const frames = yin(x, rate, { minHz: 150, maxHz: 700 });
   const hop = frames[1].t - frames[0].t;
   const within = (a, b) => frames.filter((f) => f.t >= a && f.t < b);
+  // Loudness where vowels have it and nasals and l, w, y little: 500-3000 Hz, voiced frames only.
+  const vowelBand = bandPass(x, rate, 500, 3000);
   const energy = frames.map((f) => {
     if (!f.hz) return -100;
     const i = Math.round(f.t * rate), w = Math.round(0.012 * rate);
     let e = 1e-12;
-    for (let k = Math.max(0, i - w); k < Math.min(x.length, i + w); k++) e += x[k] * x[k];
+    for (let k = Math.max(0, i - w); k < Math.min(x.length, i + w); k++) e += vowelBand[k] * vowelBand[k];
     return 10 * Math.log10(e / (2 * w));
   });
+  const loudest = [...energy].sort((a, b) => a - b)[Math.floor(energy.length * 0.95)];
+  const floored = energy.map((e) => Math.max(e, loudest - 24));
   return sungNotes().map((n, k, all) => {
     const held = within(n.t + 0.1, n.t + n.dur - 0.08).filter((f) => f.hz);
     const error = held.length ? cents(median(held.map((f) => f.hz)), midiHz(n.midi)) : NaN;
-    // Onset: where, within 120 ms of the beat, the voiced sound changes most: its loudness rises,
-    // or its pitch moves to this note's. Unvoiced consonants do not count: they come before.
+    // Onset: where the vowel comes in. After the dip between two syllables (their consonants),
+    // the first moment the voiced sound in the vowels' band is within 6 dB of the held note's
+    // level; where the note's pitch differs from the last, not before that pitch is reached.
+    const idx = (t) => Math.max(0, Math.min(frames.length - 1, Math.round((t - frames[0].t) / hop)));
+    let dip = idx(n.t - 0.12);
+    for (let i = dip; i <= idx(n.t + 0.04); i++) if (floored[i] < floored[dip]) dip = i;
+    const heldLevel = median(floored.slice(idx(n.t + 0.08), idx(n.t + n.dur - 0.1) + 1));
+    let onsetIndex = dip;
+    while (onsetIndex < idx(n.t + 0.2) && floored[onsetIndex] < heldLevel - 6) onsetIndex++;
     const prev = all[k - 1];
-    let best = -Infinity, onset = n.t;
-    for (let i = 0; i < frames.length; i++) {
-      const t = frames[i].t;
-      if (t < n.t - 0.12 || t > n.t + 0.12 || i < 4 || i + 4 >= frames.length) continue;
-      const rise = Math.min(30, energy[i + 2] - energy[i - 2]);
-      const near = (f) => (f.hz ? Math.abs(cents(f.hz, midiHz(n.midi))) : 1200);
-      const arrive = prev && prev.midi !== n.midi ? (near(frames[i - 4]) - near(frames[i + 2])) / 50 : 0;
-      const score = Math.max(0, rise) + 3 * Math.max(0, Math.min(arrive, 4));
-      if (score > best) {
-        best = score;
-        onset = t;
-      }
+    if (prev && Math.abs(prev.midi - n.midi) >= 1) {
+      const near = (i) => frames[i].hz && Math.abs(cents(frames[i].hz, midiHz(n.midi))) < 50;
+      let p = idx(n.t - 0.12);
+      while (p < idx(n.t + 0.2) && !(near(p) && near(p + 1) && near(p + 2))) p++;
+      onsetIndex = Math.max(onsetIndex, p);
     }
+    const onset = frames[onsetIndex].t;
     // Vibrato: a sine of 4.5-7 Hz and at least 15 cents in the detrended pitch of the note's middle.
     const mid = within(n.t + 0.15, n.t + n.dur - 0.06).filter((f) => f.hz);
     let vibrato = { present: false, rate: 0, extent: 0 };

@@ -19,7 +19,7 @@ function bursts() {
   const r = noise(23);
   const out = [];
   let t = 0;
-  const pitches = [470, 560, 600, 540, 470];
+  const pitches = [430, 540, 640, 560, 440];
   pitches.forEach((hz, k) => {
     const len = 0.1 + 0.012 * r() + (k === pitches.length - 1 ? 0.05 : 0);
     out.push([t, len, hz * (1 + 0.03 * r()), k === 0 ? 0.8 : 1 - 0.08 * k, k % VOWELS.length]);
@@ -59,10 +59,10 @@ function sourceAt(s) {
     const u = s - t;
     if (u < 0 || u >= len) continue;
     const v = u / len;
-    // "h" first, then the voice comes in breathy and dies away; pitch falls 4 semitones.
+    // "h" first, then the voice comes in breathy and dies away; pitch falls 5 semitones.
     const voice = loud * Math.min(1, Math.max(0, (u - 0.012) / 0.018)) * (v < 0.6 ? 1 : ((1 - v) / 0.4) ** 1.5);
     const breath = loud * (Math.min(1, u / 0.006) * (u < 0.03 ? 0.9 : 0.3) * (1 - v));
-    return [voice, breath, hz * 2 ** ((-4 * v) / 12), vowel];
+    return [voice, breath, hz * 2 ** ((-5 * v) / 12), vowel];
   }
   // Between bursts the last burst's vowel rings out.
   const vowel = PULSES.filter(([t]) => t <= s).pop()?.[4] ?? 0;

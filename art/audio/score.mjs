@@ -21,15 +21,15 @@ const verseOf = (i) => Math.floor(i / 4);
 function arrangement(end) {
   const beat = 60 / melody.tempo;
   const parts = {
-    musicBox: { channel: 0, program: PROGRAM.musicBox, pan: 78, reverb: 60, notes: [] },
-    celesta: { channel: 1, program: PROGRAM.celesta, pan: 50, reverb: 60, notes: [] },
-    glockenspiel: { channel: 2, program: PROGRAM.glockenspiel, pan: 84, reverb: 70, volume: 70, notes: [] },
-    harp: { channel: 3, program: PROGRAM.harp, pan: 30, reverb: 55, notes: [] },
-    guitar: { channel: 4, program: PROGRAM.nylonGuitar, pan: 98, reverb: 45, notes: [] },
+    musicBox: { channel: 0, program: PROGRAM.musicBox, pan: 92, reverb: 60, notes: [] },
+    celesta: { channel: 1, program: PROGRAM.celesta, pan: 36, reverb: 60, notes: [] },
+    glockenspiel: { channel: 2, program: PROGRAM.glockenspiel, pan: 100, reverb: 70, volume: 70, notes: [] },
+    harp: { channel: 3, program: PROGRAM.harp, pan: 16, reverb: 55, notes: [] },
+    guitar: { channel: 4, program: PROGRAM.nylonGuitar, pan: 112, reverb: 45, notes: [] },
     strings: { channel: 5, program: PROGRAM.strings, pan: 64, reverb: 70, volume: 80, chorus: 30, notes: [] },
     pad: { channel: 6, program: PROGRAM.warmPad, pan: 64, reverb: 60, volume: 60, chorus: 40, notes: [] },
     bass: { channel: 7, program: PROGRAM.acousticBass, pan: 60, reverb: 20, volume: 90, notes: [] },
-    shaker: { channel: 9, pan: 80, reverb: 30, volume: 60, notes: [] },
+    shaker: { channel: 9, pan: 96, reverb: 30, volume: 60, notes: [] },
   };
   const play = (part, t, dur, key, vel) => parts[part].notes.push({ t, dur, key: typeof key === 'string' ? noteMidi(key) : key, vel });
 

@@ -16,6 +16,8 @@ const SPOKEN_HZ = 190;
 /** Time each line's last note leaves before the next line's first beat, for a breath. */
 const RELEASE_BEFORE_NEXT = 0.35;
 const GLIDE = [0.07, 0.01]; // the glide between two notes runs from this long before the beat to this long before it
+/** How much of a vowel's start and end keeps its spoken pace (s). */
+const EDGE = 0.04;
 const VIBRATO = { after: 0.12, rise: 0.12, cents: [32, 38], hz: [5.3, 5.9] };
 
 /** Onset consonants, vowel and coda of a syllable, as input times (s). */
@@ -50,7 +52,14 @@ function layout(syllables, notes, releaseAt) {
       if (s + 1 < notes.length) onset[s + 1] = nextOnset;
     }
     const codaEndOut = end - nextOnset;
-    map.push([q.onsetStart, beat - onset[s]], [q.vowelStart, beat], [q.vowelEnd, codaEndOut - c], [q.codaEnd, codaEndOut]);
+    // The vowel's edges, where it moves from and to its consonants, keep their own pace: only
+    // its steady middle is held, so each syllable still starts and ends crisply.
+    const vowel = q.vowelEnd - q.vowelStart;
+    const edge = Math.min(EDGE, 0.3 * vowel);
+    const heldUntil = codaEndOut - c;
+    map.push([q.onsetStart, beat - onset[s]], [q.vowelStart, beat]);
+    if (heldUntil - beat > 3 * edge) map.push([q.vowelStart + edge, beat + edge], [q.vowelEnd - edge, heldUntil - edge]);
+    map.push([q.vowelEnd, heldUntil], [q.codaEnd, codaEndOut]);
     regions.push({ start: beat - onset[s], beat, end: codaEndOut, note: notes[s] });
   });
   return { map, regions };
@@ -86,16 +95,19 @@ function pitchLine(regions, seed) {
 /** How far the formants move up for a given sung pitch. */
 const formantFor = (hz) => Math.min(1.12, Math.max(1.04, (hz / SPOKEN_HZ) ** 0.15));
 
-/** A soft breath in: band-limited noise swelling and fading over `seconds`. */
+/** A soft breath in: noise shaped to a breath's hush (about 400-2500 Hz), swelling and fading over `seconds`. */
 function breath(out, t, seconds, level, seed) {
   const r = noise(seed);
   const start = Math.round(t * RATE), n = Math.round(seconds * RATE);
-  let lp = 0, lp2 = 0;
+  const low = 1 - Math.exp((-2 * Math.PI * 2500) / RATE), high = 1 - Math.exp((-2 * Math.PI * 400) / RATE);
+  let a = 0, b = 0, c = 0, floor = 0;
   for (let i = 0; i < n && start + i < out.length; i++) {
     const w = Math.sin((Math.PI * i) / n) ** 2;
-    lp += 0.35 * (r() - lp);
-    lp2 += 0.08 * (lp - lp2);
-    out[start + i] += level * w * (lp - lp2); // a band around 1-3 kHz
+    a += low * (r() - a);
+    b += low * (a - b);
+    c += low * (b - c);
+    floor += high * (c - floor);
+    out[start + i] += level * w * (c - floor);
   }
 }
 
@@ -130,6 +142,6 @@ export function sing(seconds, tmp) {
   // Breaths: before each line, ending as its first consonant begins.
   let peak = 0;
   for (const v of out) peak = Math.max(peak, Math.abs(v));
-  placed.forEach(({ start }, line) => breath(out, start - 0.3, 0.26, 0.05 * peak, 91 + line));
+  placed.forEach(({ start }, line) => breath(out, start - 0.3, 0.26, 0.08 * peak, 91 + line));
   return { samples: out, lines: placed };
 }

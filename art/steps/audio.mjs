@@ -31,9 +31,13 @@ function encode(channels, wav, mp3) {
 /** The song at its loudness: measured, brought to the target, then kept under its peak. */
 function levelSong(channels, hehe, wav, mp3) {
   const levelled = levelTo(channels, LOUD);
-  // The giggle as loud as the line it follows.
+  // The giggle as loud as the line it follows, as the ear weighs loudness.
   const before = levelled.map((c) => c.subarray(Math.round((melody.giggleAtSeconds - 4) * RATE), Math.round(melody.giggleAtSeconds * RATE)));
-  const mixed = mixGiggle(levelled, levelTo([hehe], 20 * Math.log10(activeRms(before)))[0]);
+  writeWav(wav, before);
+  const lineLoudness = loudness(wav).integrated;
+  writeWav(wav, [hehe, hehe]);
+  const giggleGain = 10 ** ((lineLoudness - loudness(wav).integrated) / 20);
+  const mixed = mixGiggle(levelled, hehe.map((v) => v * giggleGain));
   writeWav(wav, mixed);
   let gain = 10 ** ((SONG_LUFS - loudness(wav).integrated) / 20);
   let ceiling = 10 ** (SONG_TRUE_PEAK / 20);

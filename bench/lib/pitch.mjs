@@ -85,3 +85,26 @@ export function bandEnergy(x, rate, lo, hi, t0 = 0, t1 = x.length / rate) {
   }
   return total;
 }
+
+/** A second-order filter section (RBJ cookbook), high- or low-pass at hz. */
+export function biquad(x, rate, hz, kind) {
+  const w = (2 * Math.PI * hz) / rate, alpha = Math.sin(w) / Math.SQRT2, cos = Math.cos(w);
+  const b1 = kind === 'low' ? 1 - cos : -(1 + cos);
+  const b0 = kind === 'low' ? b1 / 2 : -b1 / 2;
+  const a0 = 1 + alpha, a1 = -2 * cos, a2 = 1 - alpha;
+  const out = new Float32Array(x.length);
+  let x1 = 0, x2 = 0, y1 = 0, y2 = 0;
+  for (let i = 0; i < x.length; i++) {
+    const y = (b0 * x[i] + b1 * x1 + b0 * x2 - a1 * y1 - a2 * y2) / a0;
+    x2 = x1; x1 = x[i]; y2 = y1; y1 = y;
+    out[i] = y;
+  }
+  return out;
+}
+
+/** x kept between lo and hi Hz (two sections each side). */
+export function bandPass(x, rate, lo, hi) {
+  let y = x;
+  for (const [hz, kind] of [[lo, 'high'], [lo, 'high'], [hi, 'low'], [hi, 'low']]) y = biquad(y, rate, hz, kind);
+  return y;
+}

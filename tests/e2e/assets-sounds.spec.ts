@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { sungNotes } from '../../art/audio/melody.mjs';
 
 // The sounds as the browser decodes them: never clipped, of one loudness, and the song in
 // step with the lyric clock (1 s introduction, line k from 1 + 4(k - 1) s, a note every
@@ -42,6 +43,32 @@ async function measure(page: import('@playwright/test').Page): Promise<Measure[]
   }, SOUNDS);
 }
 
+/**
+ * Puts `framePitch` on the page: the pitch (Hz) of x's frame of `win` samples from s by
+ * normalised autocorrelation over lags lo..hi, taking the shortest period within `strong` of the
+ * best (no octave slips); 0 where no lag correlates over 0.5.
+ */
+async function installFramePitch(page: import('@playwright/test').Page) {
+  await page.addInitScript(() => {
+    (globalThis as unknown as { framePitch: FramePitch }).framePitch = (x, rate, s, win, lo, hi, strong) => {
+      let e0 = 0;
+      for (let i = s; i < s + win; i++) e0 += x[i] * x[i];
+      const r = new Float64Array(hi + 2);
+      for (let lag = lo - 1; lag <= hi + 1; lag++) {
+        let c = 0, e1 = 0;
+        for (let i = s; i < s + win; i++) { c += x[i] * x[i + lag]; e1 += x[i + lag] * x[i + lag]; }
+        r[lag] = c / Math.sqrt(e0 * e1 + 1e-12);
+      }
+      const peaks = [];
+      for (let lag = lo; lag <= hi; lag++) if (r[lag] >= r[lag - 1] && r[lag] >= r[lag + 1]) peaks.push(lag);
+      const best = Math.max(...peaks.map((l) => r[l]));
+      return best < 0.5 ? 0 : rate / peaks.find((l) => r[l] > strong * best)!;
+    };
+  });
+}
+type FramePitch = (x: Float32Array, rate: number, s: number, win: number, lo: number, hi: number, strong: number) => number;
+declare const framePitch: FramePitch;
+
 test('every sound decodes unclipped at one loudness', async ({ page }) => {
   const all = await measure(page);
   const median = [...all].sort((a, b) => a.loudDb - b.loudDb)[Math.floor(all.length / 2)].loudDb;
@@ -54,52 +81,61 @@ test('every sound decodes unclipped at one loudness', async ({ page }) => {
 });
 
 test('the song keeps time with the lyric clock', async ({ page }) => {
+  await installFramePitch(page);
   await page.goto('/credits.html');
-  const result = await page.evaluate(async () => {
+  // Where the melody moves from one note to another, the voice is on the old note just before
+  // the beat and on the new one just after it. Its consonants come before the beat, so the
+  // pitch of its vowels is what is timed, in the 1-4 kHz band where the voice stands out.
+  const changes = sungNotes().flatMap((n, i, all) => (i && all[i - 1].line === n.line && all[i - 1].midi !== n.midi ? [{ t: n.t, from: all[i - 1].midi, to: n.midi }] : []));
+  const result = await page.evaluate(async (changes) => {
     const bytes = await (await fetch('/assets/audio/glintel_poem.mp3')).arrayBuffer();
-    const audio = await new OfflineAudioContext(1, 1, 44100).decodeAudioData(bytes);
-    const l = audio.getChannelData(0);
-    const r = audio.numberOfChannels > 1 ? audio.getChannelData(1) : l;
-    const rate = audio.sampleRate;
-    // Attacks stand out in the sample-to-sample change of the signal.
-    const rise = new Float32Array(l.length);
-    for (let i = 1; i < l.length; i++) rise[i] = (l[i] + r[i] - l[i - 1] - r[i - 1]) / 2;
-    const energy = (from: number, to: number) => {
-      let s = 0;
-      const a = Math.round(from * rate), b = Math.round(to * rate);
-      for (let i = a; i < b; i++) s += rise[i] * rise[i];
-      return s / Math.max(1, b - a);
-    };
-    const onsets: { t: number; ratio: number }[] = [];
-    const offbeats: number[] = [];
-    for (let k = 1; k <= 12; k++) {
-      const start = 1 + 4 * (k - 1);
-      for (let j = 0; j < 7; j++) {
-        const t = start + 0.5 * j;
-        onsets.push({ t, ratio: energy(t, t + 0.03) / energy(t - 0.06, t - 0.01) });
-        offbeats.push(energy(t + 0.25, t + 0.28) / energy(t + 0.19, t + 0.24));
-      }
+    const decoded = await new OfflineAudioContext(1, 1, 44100).decodeAudioData(bytes);
+    const rate = decoded.sampleRate;
+    const ctx = new OfflineAudioContext(1, decoded.length, rate);
+    const source = new AudioBufferSourceNode(ctx, { buffer: decoded });
+    let node: AudioNode = source;
+    for (const [type, frequency] of [['highpass', 1000], ['highpass', 1000], ['lowpass', 4000], ['lowpass', 4000]] as const) {
+      const f = new BiquadFilterNode(ctx, { type, frequency });
+      node.connect(f);
+      node = f;
     }
+    node.connect(ctx.destination);
+    source.start();
+    const x = (await ctx.startRendering()).getChannelData(0);
+    /** Median pitch (Hz) from t0 to t1 s: normalised autocorrelation every 10 ms over 30 ms, the shortest strong period. */
+    const pitch = (t0: number, t1: number) => {
+      const win = Math.round(0.03 * rate), lo = Math.floor(rate / 500), hi = Math.ceil(rate / 200);
+      const found: number[] = [];
+      for (let s = Math.round(t0 * rate); s + win + hi < Math.round(t1 * rate); s += Math.round(0.01 * rate)) {
+        const hz = framePitch(x, rate, s, win, lo, hi, 0.9);
+        if (hz) found.push(hz);
+      }
+      found.sort((a, b) => a - b);
+      return found.length ? found[Math.floor(found.length / 2)] : 0;
+    };
+    const near = (hz: number, midi: number) => hz > 0 && Math.abs(12 * Math.log2(hz / 440) + 69 - midi) < 0.7;
+    /** Share of the note changes heard on time when the song is taken `shift` seconds late. */
+    const onTime = (shift: number) =>
+      changes.filter((c) => near(pitch(c.t + shift - 0.28, c.t + shift - 0.12), c.from) && near(pitch(c.t + shift + 0.06, c.t + shift + 0.22), c.to)).length / changes.length;
     const level = (from: number, to: number) => {
+      const l = decoded.getChannelData(0), r = decoded.numberOfChannels > 1 ? decoded.getChannelData(1) : l;
       let s = 0;
       for (let i = Math.round(from * rate); i < Math.round(to * rate); i++) s += l[i] * l[i] + r[i] * r[i];
       return s;
     };
-    const beforeGiggle = level(48.5, 48.95);
-    const giggle = level(49.05, 49.5);
-    return { offbeats, onsets, giggleRatio: giggle / beforeGiggle, seconds: audio.duration, quietIntro: energy(0, 0.08) };
-  });
-  // A struck note has at least 1.3 times the attack energy just before it,
-  // while half-way between beats nothing starts.
-  const weak = result.onsets.filter((o) => o.ratio < 1.3);
-  expect(weak, 'melody notes that do not start on the beat').toEqual([]);
-  expect(Math.max(...result.offbeats), 'no attack half-way between beats').toBeLessThan(1.3);
+    return { onTime: onTime(0), halfBeatLate: onTime(0.25), giggleRatio: level(49.05, 49.5) / level(48.5, 48.95), seconds: decoded.duration };
+  }, changes);
+  expect(changes.length).toBeGreaterThan(30);
+  expect(result.onTime, 'note changes on the beat').toBeGreaterThan(0.75);
+  // The same check half a beat off fails: it tells on-time from late.
+  expect(result.halfBeatLate, 'note changes half a beat late').toBeLessThan(0.3);
   expect(result.giggleRatio, 'the giggle comes in at 49 s, louder than the last note dying away').toBeGreaterThan(1.5);
   expect(result.seconds).toBeGreaterThan(49.5);
   expect(result.seconds).toBeLessThan(52);
 });
 
 test('the praise and the giggle swing in pitch like a voice cheering a child on', async ({ page }) => {
+  await installFramePitch(page);
   await page.goto('/credits.html');
   const voices = await page.evaluate(async (names) => {
     const out: { name: string; voiced: number; medianHz: number; spread: number }[] = [];
@@ -118,17 +154,8 @@ test('the praise and the giggle swing in pitch like a voice cheering a child on'
         let e0 = 0;
         for (let i = s; i < s + win; i++) e0 += x[i] * x[i];
         if (Math.sqrt(e0 / win) < loudest * 0.05) continue;
-        const r = new Float64Array(hi + 2);
-        for (let lag = lo - 1; lag <= hi + 1; lag++) {
-          let c = 0, e1 = 0;
-          for (let i = s; i < s + win; i++) { c += x[i] * x[i + lag]; e1 += x[i + lag] * x[i + lag]; }
-          r[lag] = c / Math.sqrt(e0 * e1 + 1e-12);
-        }
-        const peaks = [];
-        for (let lag = lo; lag <= hi; lag++) if (r[lag] >= r[lag - 1] && r[lag] >= r[lag + 1]) peaks.push(lag);
-        const best = Math.max(...peaks.map((l) => r[l]));
-        if (best < 0.5) continue;
-        hz.push(rate / peaks.find((l) => r[l] > 0.97 * best)!); // the shortest strong period: no octave slips
+        const f = framePitch(x, rate, s, win, lo, hi, 0.97);
+        if (f) hz.push(f);
       }
       hz.sort((a, b) => a - b);
       const at = (q: number) => hz[Math.floor(q * (hz.length - 1))];

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import { MPEGDecoder } from 'mpg123-decoder';
-import { fft, yin } from '../../bench/lib/pitch.mjs';
+import { bandPass, fft, yin } from '../../bench/lib/pitch.mjs';
 import { lineStart, sungNotes } from '../../art/audio/melody.mjs';
 
 // The committed song has a voice that sings each line on the score's notes, and none in the
@@ -12,22 +12,6 @@ import { lineStart, sungNotes } from '../../art/audio/melody.mjs';
 // (the old music box, with its bells at the notes, had a few partials there and failed).
 
 const SONG = path.resolve(__dirname, '../../public/assets/audio/glintel_poem.mp3');
-
-/** A second-order filter section (RBJ cookbook), high- or low-pass at hz. */
-function biquad(x: Float32Array, rate: number, hz: number, kind: 'high' | 'low'): Float32Array {
-  const w = (2 * Math.PI * hz) / rate, alpha = Math.sin(w) / Math.SQRT2, cos = Math.cos(w);
-  const b1 = kind === 'low' ? 1 - cos : -(1 + cos);
-  const b0 = kind === 'low' ? b1 / 2 : -b1 / 2;
-  const a0 = 1 + alpha, a1 = -2 * cos, a2 = 1 - alpha;
-  const out = new Float32Array(x.length);
-  let x1 = 0, x2 = 0, y1 = 0, y2 = 0;
-  for (let i = 0; i < x.length; i++) {
-    const y = (b0 * x[i] + b1 * x1 + b0 * x2 - a1 * y1 - a2 * y2) / a0;
-    x2 = x1; x1 = x[i]; y2 = y1; y1 = y;
-    out[i] = y;
-  }
-  return out;
-}
 
 async function decodeMono(file: string) {
   const decoder = new MPEGDecoder();
@@ -40,8 +24,7 @@ async function decodeMono(file: string) {
 
 describe('the song is sung', async () => {
   const { mono, sampleRate } = await decodeMono(SONG);
-  let band: Float32Array = mono;
-  for (const [hz, kind] of [[1000, 'high'], [1000, 'high'], [4000, 'low'], [4000, 'low']] as const) band = biquad(band, sampleRate, hz, kind);
+  const band = bandPass(mono, sampleRate, 1000, 4000);
   const frames = yin(band, sampleRate, { minHz: 200, maxHz: 500, threshold: 0.2 });
   const loudness = frames.map((f) => {
     const i = Math.round(f.t * sampleRate);
