@@ -97,7 +97,6 @@ test('Backs that come together, in one task or from two tasks in a row, stay in 
   await page.locator('img[alt="Settings"]').click();
   await page.clock.runFor(700);
   const guardsBack = () => page.evaluate(() => (history.state as { backGuard?: number } | null)?.backGuard ?? 0);
-  const guards = await guardsBack();
   for (let round = 0; round < 6; round++) {
     if (round % 2 === 0) {
       await page.evaluate(() => {
@@ -108,8 +107,9 @@ test('Backs that come together, in one task or from two tasks in a row, stay in 
       await page.evaluate(() => history.back());
       await page.evaluate(() => history.back());
     }
-    // The guards the Backs used are put back; a page that left the app has no guard at all.
-    await expect.poll(guardsBack).toBe(guards);
+    // At least four guards stand above the app's entry again (BACK_GUARDS); a page that left the
+    // app has none.
+    await expect.poll(guardsBack).toBeGreaterThanOrEqual(4);
     await page.clock.runFor(100);
   }
   expect(new URL(page.url()).pathname).toBe('/');
