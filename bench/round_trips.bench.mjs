@@ -37,9 +37,14 @@ export async function run({ baseURL }) {
     }
     await replaceAll(page);
     const after = await memory();
+    // What the system tells a web view when memory runs short: the browser gives back its caches
+    // and free pages. What is left then is what the app still holds.
+    await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
+    const pressed = await memory();
     rows.push(
       { figure: 'after a replace-all: renderer + GPU resident', value: after.total, unit: 'MiB' },
       { figure: 'after a replace-all: above the fresh home screen', value: after.total - fresh.total, unit: 'MiB' },
+      { figure: 'after a replace-all and a memory-pressure signal: above the fresh home screen', value: pressed.total - fresh.total, unit: 'MiB' },
       { figure: 'after a replace-all: JavaScript heap (collected)', value: after.heap, unit: 'MiB' },
     );
     await context.close();

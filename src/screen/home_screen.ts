@@ -137,7 +137,7 @@ export class HomeScreen extends Screen {
       ${stretched('assets/images/main-bg-blue.png', {}, HOME_BACKGROUND_COPIES)}
       ${this.titleLayer(W)}
       ${this.buttonContentView(W, H)}
-      ${this._confetti.canvas}
+      ${this._confetti.element}
     `;
   }
 

@@ -431,7 +431,7 @@ export class PlayScreen extends Screen {
       const motion = slide(offset, (o) => translation(direction * o.dx * W, o.dy * (H - top)));
       this.sky.follow(name, rocks ? { ...motion, rocking } : motion);
     }
-    return tagged('sky-stage', layer(this.sky.canvas));
+    return tagged('sky-stage', layer(this.sky.element));
   }
 
   private backButton(W: number): TemplateResult {
@@ -452,7 +452,7 @@ export class PlayScreen extends Screen {
     stage.place(STAR_SPRITE, src, { x: 0, y: 0, width, height });
     const [cx, cy] = [width / 2, height / 2];
     stage.follow(STAR_SPRITE, { driver: growth, curve: 'linear', from: scaleAbout(0, cx, cy), to: scaleAbout(1, cx, cy) });
-    return tagged(id, aligned(alignment, insets, html`<div style="width:${width}px;height:${height}px;flex:none">${stage.canvas}</div>`));
+    return tagged(id, aligned(alignment, insets, html`<div style="width:${width}px;height:${height}px;flex:none">${stage.element}</div>`));
   }
 
   /** The jumping star; its picture is chosen again only at a state refresh. */

@@ -142,7 +142,7 @@ export class PuzzleScreen extends Screen {
       ${aligned('bottom-left', {}, picture('assets/images/swar-3.png'))}
       ${aligned('top-center', {}, picture('assets/images/swar-4.png'))}
       ${this.displayDropImages(W)}
-      ${this.confetti.canvas}
+      ${this.confetti.element}
     `);
   }
 

@@ -12,3 +12,15 @@ export function appWorker(): Worker {
 export function workerCanDraw(): boolean {
   return typeof Worker !== 'undefined' && typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function';
 }
+
+/**
+ * An element that holds a canvas a worker may draw on, and adds no box of its own: a screen places
+ * the holder, so a canvas replaced inside it (a handed-over one cannot be emptied from the page)
+ * is referenced by nothing and goes, with the last frame it showed.
+ */
+export function canvasHolder(): HTMLElement {
+  const holder = document.createElement('div');
+  holder.style.display = 'contents';
+  return holder;
+}
+

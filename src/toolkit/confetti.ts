@@ -1,4 +1,4 @@
-import { appWorker, workerCanDraw } from './app_worker';
+import { appWorker, canvasHolder, workerCanDraw } from './app_worker';
 import { frameLoop, now, type Cancellable } from './clock';
 import { ConfettiPainter, type ConfettiFrame, type PainterMessage, type SurfaceSize } from './confetti_painter';
 import type { LayerPicture } from './confetti_pictures';
@@ -37,6 +37,12 @@ const HANDOVER_FRAMES = 3;
  * never in a frame.
  */
 export class ConfettiSurface {
+  /**
+   * What the screen places over its layers: it holds the canvas (and lays out as if it were the
+   * canvas). A canvas the worker let go is replaced inside it, so nothing keeps the old one, and
+   * the last frame it showed, alive.
+   */
+  readonly element: HTMLElement = canvasHolder();
   private _canvas = surfaceCanvas();
   private readonly emitters = new Map<number, ConfettiEmitter>();
   /** Which emitters are busy and whether they have particles in flight; the painter holds the same. */
@@ -56,6 +62,7 @@ export class ConfettiSurface {
 
   /** `layers`: the names of the screen's layers that carry confetti, bottom to top. */
   constructor(private readonly layers: readonly string[]) {
+    this.element.append(this._canvas);
     if (workerCanDraw()) {
       this.field = new ParticleField();
       this.link = new WorkerLink(this, layers);
@@ -66,7 +73,7 @@ export class ConfettiSurface {
     }
   }
 
-  /** The canvas to place over the screen's layers; a new one after each busy spell with a worker. */
+  /** The canvas now; a new one after each busy spell with a worker. */
   get canvas(): HTMLCanvasElement {
     return this._canvas;
   }

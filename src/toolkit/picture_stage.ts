@@ -1,4 +1,4 @@
-import { appWorker, workerCanDraw } from './app_worker';
+import { appWorker, canvasHolder, workerCanDraw } from './app_worker';
 import { frameLoop, type Cancellable } from './clock';
 import type { CourseSource, RockingSource } from './course';
 import type { CurveName } from './curves';
@@ -46,6 +46,12 @@ export interface StageReading {
  * a frame posts what that frame's drawing set. While the canvas is off the page nothing is drawn.
  */
 export class PictureStage {
+  /**
+   * What the screen places in its layout: it holds the canvas (and lays out as if it were the
+   * canvas). A covered stage's canvas is replaced inside it, so nothing keeps the old one, and the
+   * last frame it showed, alive.
+   */
+  readonly element: HTMLElement = canvasHolder();
   private _canvas: HTMLCanvasElement;
   private readonly scene = new SpriteList();
   private link: PainterLink;
@@ -63,11 +69,12 @@ export class PictureStage {
 
   constructor() {
     this._canvas = this.freshCanvas();
+    this.element.append(this._canvas);
     this.link = linkFor(this._canvas);
     this.frames = frameLoop.observe((time) => this.frame(time));
   }
 
-  /** The canvas to place in the layout; a new one after the stage has been covered. */
+  /** The canvas now; a new one after the stage has been covered. */
   get canvas(): HTMLCanvasElement {
     return this._canvas;
   }
@@ -146,6 +153,9 @@ export class PictureStage {
 
   private freshCanvas(): HTMLCanvasElement {
     const canvas = document.createElement('canvas');
+    // Sized at its first frame on the page; until then it holds nothing.
+    canvas.width = 0;
+    canvas.height = 0;
     canvas.setAttribute('aria-hidden', 'true');
     canvas.style.cssText = 'display:block;width:100%;height:100%';
     const scene = this.scene;

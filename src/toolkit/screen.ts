@@ -122,7 +122,6 @@ export abstract class Screen {
     // Directives of the template (flood-fill views) let their pixels go; their state stays.
     this.rootPart?.setConnected(false);
     for (const resource of this.resources) resource.cover?.();
-    this.onCover();
   }
 
   /** Called by the navigator when a covered screen is back on the page; it is drawn at once after. */
@@ -131,18 +130,11 @@ export abstract class Screen {
     this.covered = false;
     for (const resource of this.resources) resource.uncover?.();
     this.rootPart?.setConnected(true);
-    this.onUncover();
     this.markDirty();
-  }
-
-  get isCovered(): boolean {
-    return this.covered;
   }
 
   protected onCreate(): void {}
   protected onRelease(): void {}
-  protected onCover(): void {}
-  protected onUncover(): void {}
 
   /** Registers something this screen holds (see ScreenResource); returns it. */
   protected own<T extends ScreenResource>(resource: T): T {

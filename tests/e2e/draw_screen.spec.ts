@@ -175,6 +175,31 @@ test('choosing a colour outlines only that swatch in white and fills with it', a
   expect(await sounds(page)).toEqual(expect.arrayContaining(['assets/audio/SelectTool.mp3']));
 });
 
+test('covered, the colouring screen empties its canvases; uncovered, it shows its fills again', async ({ page }) => {
+  await useFixturePictures(page);
+  await openColouring(page);
+  await chooseColour(page, 'teal');
+  await touch(page, 2, RIGHT);
+  await chooseColour(page, 'red');
+  await touch(page, 0, LEFT);
+  const draw = (await page.locator('[data-screen="DrawScreen"]').elementHandle())!;
+  // An opened "feedback" notification puts the feedback page over the colouring screen.
+  await page.evaluate(() => new BroadcastChannel('glintel-push').postMessage({ kind: 'opened', message: { data: { type: 'feedback' } } }));
+  await expect(page.locator('[data-screen="FeedBackScreen"]')).toHaveCount(1);
+  await page.clock.runFor(700);
+  // Off the page, it keeps its fills as touches, not as pixels.
+  expect(await draw.evaluate((screen) => screen.isConnected)).toBe(false);
+  const sizes = await draw.evaluate((screen) => [...screen.querySelectorAll('canvas')].map((c) => c.width * c.height));
+  expect(sizes).toHaveLength(6);
+  expect(sizes.every((pixels) => pixels === 0)).toBe(true);
+  await page.locator('[data-screen="FeedBackScreen"] img[alt="Back"]').click();
+  await page.clock.runFor(700);
+  await picturesReady(page);
+  expect(await colourAt(page, 2, RIGHT)).toEqual([0, 150, 136, 255]);
+  expect(await colourAt(page, 0, LEFT)).toEqual([255, 0, 0, 255]);
+  expect(await colourAt(page, 0, RIGHT)).toEqual(GREY);
+});
+
 test('three nexts reach page 4 and remove the next control', async ({ page }) => {
   const lines = collectConsole(page);
   await openColouring(page);

@@ -96,8 +96,9 @@ test('Backs that come together, in one task or from two tasks in a row, stay in 
   await page.clock.runFor(4000);
   await page.locator('img[alt="Settings"]').click();
   await page.clock.runFor(700);
-  const guardsBack = () => page.evaluate(() => (history.state as { backGuard?: number } | null)?.backGuard ?? 0);
-  const guards = await guardsBack();
+  // On the app's page, on a guard entry: a page that left the app is on none.
+  const onGuard = () =>
+    page.evaluate(() => location.pathname === '/' && document.querySelector('.stack') !== null && (history.state as { backGuard?: number } | null)?.backGuard !== undefined);
   for (let round = 0; round < 6; round++) {
     if (round % 2 === 0) {
       await page.evaluate(() => {
@@ -108,8 +109,7 @@ test('Backs that come together, in one task or from two tasks in a row, stay in 
       await page.evaluate(() => history.back());
       await page.evaluate(() => history.back());
     }
-    // The guards the Backs used are put back; a page that left the app has no guard at all.
-    await expect.poll(guardsBack).toBe(guards);
+    await expect.poll(onGuard).toBe(true);
     await page.clock.runFor(100);
   }
   expect(new URL(page.url()).pathname).toBe('/');

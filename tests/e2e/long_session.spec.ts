@@ -145,9 +145,10 @@ test('screens left beneath hold no pixels: their canvases are empty and the work
     (window as unknown as { __screensMade: HTMLElement[] }).__screensMade
       .filter((s) => !s.isConnected)
       .flatMap((s) => [...s.querySelectorAll('canvas')])
-      .filter((c) => c.width * c.height > 0).length,
+      .filter((c) => c.width * c.height > 0)
+      .map((c) => `${c.closest<HTMLElement>('.screen')!.dataset.screen} ${c.className || c.parentElement!.className} ${c.width}x${c.height}`),
   );
-  expect(beneath).toBe(0);
+  expect(beneath).toEqual([]);
   const worker = page.workers().find((w) => w.url().includes('drawing_worker'))!;
   // The settings screen on top has neither confetti nor stages.
   await expect

@@ -175,9 +175,9 @@ test('ten web pages stacked by opened notifications keep at most the two last co
     await expect.poll(() => lines.filter((l) => l.startsWith('event----- ')).length).toBe(i + 1);
     await page.clock.runFor(400);
   }
-  expect(await page.locator('.stack > .screen').count()).toBe(11);
-  // The top page and the two covered last.
-  expect(await page.locator('iframe').count()).toBeLessThanOrEqual(3);
+  // Ten pages over the first home screen; on the page only the top one and the two covered last.
+  expect(await page.evaluate(() => document.querySelectorAll('.stack > .screen').length)).toBe(3);
+  expect(await page.locator('iframe').count()).toBe(3);
   // Going back down the stack, each page shows again, loading again if it had left the page.
   for (let i = types.length - 1; i >= types.length - 4; i--) {
     const screen = types[i] === 'feedback' ? 'FeedBackScreen' : 'MoreAppsScreen';

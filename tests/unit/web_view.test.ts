@@ -95,6 +95,42 @@ describe('WebViewController', () => {
     });
   });
 
+  it('hands pages of its own origin to the frame as documents; a move to another puts a new frame in its place', async () => {
+    vi.stubGlobal('fetch', async (url: string) => ({ ok: true, text: async () => `<html><head></head><body>${url}</body></html>` }));
+    // Reading a page takes a few promise steps.
+    const settle = async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    };
+    const controller = new WebViewController();
+    try {
+      document.body.appendChild(controller.view);
+      controller.setTitle('Feedback');
+      const first = controller.element;
+      controller.loadRequest(`${location.origin}/pages/a.html`);
+      await settle();
+      expect(first.getAttribute('srcdoc')).toBe(`<html><head><base href="${location.origin}/pages/a.html"></head><body>${location.origin}/pages/a.html</body></html>`);
+      expect(first.hasAttribute('src')).toBe(false);
+      const frameWindow = {};
+      Object.defineProperty(first, 'contentWindow', { value: frameWindow });
+      const next = `${location.origin}/pages/b.html?x=1`;
+      window.dispatchEvent(new MessageEvent('message', { data: { webView: 1, kind: 'navigate', url: next }, source: frameWindow as Window, origin: 'null' }));
+      await settle();
+      // A new document in the same frame would add a history entry: a new frame takes its place.
+      const second = controller.element;
+      expect(second).not.toBe(first);
+      expect(first.isConnected).toBe(false);
+      expect(second.parentElement).toBe(controller.view);
+      expect(second.getAttribute('srcdoc')).toContain(`<base href="${next}">`);
+      expect(second.getAttribute('sandbox')).toBe(first.getAttribute('sandbox'));
+      expect(second.title).toBe('Feedback');
+      expect(second.hasAttribute('src')).toBe(false);
+    } finally {
+      controller.release();
+      controller.view.remove();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('reports each finished page; the first load is not put to the navigation rule', () => {
     const controller = new WebViewController();
     const delegate: Required<Pick<NavigationDelegate, 'onPageFinished' | 'onNavigationRequest'>> = {

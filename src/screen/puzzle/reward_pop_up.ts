@@ -85,7 +85,7 @@ export class RewardPopUp extends ModalDialog {
     const { driver, curve, begin, end } = this.options.growth;
     const [cx, cy] = [width / 2, height / 2];
     this.giftStage.follow(GIFT, { driver, curve: curveName(curve), from: scaleAbout(begin, cx, cy), to: scaleAbout(end, cx, cy) });
-    return this.giftStage.canvas;
+    return this.giftStage.element;
   }
 
   /** Full size on the stage and on the page coincide, so the swap shows no change. */
