@@ -53,9 +53,9 @@ export const PAINT_REPORT_WAIT_AT_MOST_MS = 500;
 
 /**
  * Resolves once the menu's largest paint is on screen: its title, which the page shows once it
- * is in (1.2 s after the first home frame). The song, start-up's one large download (0.8 MB),
- * waits for it, so that no large fetch comes before the largest paint; the sing-along button is
- * in 3.8 s after the first frame, by when the song is ready on a quick load. Where the browser
+ * is in (1.2 s after the first home frame). The sounds wait for it, the song (0.8 MB) above all,
+ * so that nothing but the menu's own files is fetched before the largest paint; the sing-along
+ * button is in 3.8 s after the first frame, by when the song is ready on a quick load. Where the browser
  * reports its largest paints, the wait ends with the first one reported from then on (a busy
  * page shows the title some frames late), and at most half a second later.
  */
