@@ -2,7 +2,8 @@
 // beside a blank page's frames taken just before and just after it: the sing-along screen during its rain
 // and flash (10 to 18 s), the puzzle's picture reveal, its celebration and gift pop-up, and
 // the colouring screen while touches fill its areas. The app runs on the real clock here.
-import { besideFloor, installFrameProbe, median, percentile, rowsBesideFloor, throttleCpu } from './lib/frames.mjs';
+import { besideFloor, blankFloor, installFrameProbe, median, percentile, rowsBesideFloor, throttleCpu } from './lib/frames.mjs';
+import { pairedRounds, pairedRows } from './lib/paired.mjs';
 
 export const name = 'animated frames';
 
@@ -14,15 +15,28 @@ const wanted = (screen) => !ONLY || ONLY.includes(screen);
 export async function run({ baseURL, newPage }) {
   const rows = [];
   for (const rate of RATES) {
+    // The figures in paired rounds: a blank page just before each visit.
     if (wanted('sing-along')) {
-      const { result: singing, floor } = await besideFloor(newPage, rate, () => singAlong(baseURL, newPage, rate));
-      rows.push(...rowsBesideFloor('sing-along at 10-18 s', singing.samples, floor, rate));
-      rows.push(...workerRows('sing-along at 10-18 s', singing.worker, rate));
+      let singing;
+      const rounds = await pairedRounds({
+        blank: () => blankFloor(newPage, { rate }),
+        app: async () => (singing = await singAlong(baseURL, newPage, rate)).samples,
+      });
+      rows.push(...pairedRows('sing-along at 10-18 s', rounds, { rate }));
+      rows.push(...workerRows('sing-along at 10-18 s, last round', singing.worker, rate));
     }
     if (wanted('puzzle')) {
-      const { result: puzzle, floor } = await besideFloor(newPage, rate, () => puzzleFrames(baseURL, newPage, rate));
-      rows.push(...rowsBesideFloor('puzzle picture reveal', puzzle.reveal, floor, rate));
-      rows.push(...rowsBesideFloor('puzzle celebration and gift pop-up', puzzle.reward, floor, rate));
+      const puzzles = [];
+      const reveal = await pairedRounds({
+        blank: () => blankFloor(newPage, { rate }),
+        app: async () => {
+          puzzles.push(await puzzleFrames(baseURL, newPage, rate));
+          return puzzles.at(-1).reveal;
+        },
+      });
+      rows.push(...pairedRows('puzzle picture reveal', reveal, { rate }));
+      const reward = reveal.map((round, i) => ({ blank: round.blank, app: puzzles[i].reward }));
+      rows.push(...pairedRows('puzzle celebration and gift pop-up', reward, { rate }));
     }
     if (wanted('colouring')) {
       const { result: colouring, floor } = await besideFloor(newPage, rate, () => colouringFrames(baseURL, newPage, rate));

@@ -7,7 +7,8 @@
 // writes the buttons' growth and the title's slide to the page; a second visit prints those frames
 // apart from the ones with confetti alone. At 4x it also traces where the first home screen's
 // long tasks fall: in its still first second or in its entry and confetti.
-import { besideFloor, installFrameProbe, median, percentile, rowsBesideFloor, sampleFrames, throttleCpu } from './lib/frames.mjs';
+import { besideFloor, blankFloor, installFrameProbe, median, percentile, rowsBesideFloor, sampleFrames, throttleCpu } from './lib/frames.mjs';
+import { pairedRounds, pairedRows } from './lib/paired.mjs';
 
 export const name = 'confetti';
 
@@ -17,9 +18,14 @@ export async function run({ baseURL, newPage }) {
   const rows = [];
   for (const rate of [1, 4]) {
     const beside = (measure) => besideFloor(newPage, rate, measure, { ms: 4000 });
-    const { result: home, floor: homeFloor } = await beside(() => homeDuringConfetti(newPage, baseURL, rate));
-    rows.push(...rowsBesideFloor('home during confetti, 1-6 s', home.all, homeFloor, rate));
-    rows.push(...rowsBesideFloor('home during confetti, 4-6 s (no entry animation)', home.late, homeFloor, rate).slice(0, 2));
+    // The issue's measure: paired rounds, a blank page just before each load of the app.
+    let home;
+    const homeRounds = await pairedRounds({
+      blank: () => blankFloor(newPage, { rate, ms: 4000 }),
+      app: async () => (home = await homeDuringConfetti(newPage, baseURL, rate)).all,
+    });
+    rows.push(...pairedRows('home during its entry and confetti, 1-6 s', homeRounds, { rate }));
+    rows.push(...rowsBesideFloor('home during confetti, 4-6 s (no entry animation), last round', home.late, homeRounds.at(-1).blank, rate).slice(0, 2));
     if (rate === 1) rows.push(...workerRows('home', home.worker));
     if (rate === 4) rows.push(...(await firstHomeTasks(newPage, baseURL, rate)));
     const { result: returned, floor: returnFloor } = await beside(() => homeAfterReturn(newPage, baseURL, rate));

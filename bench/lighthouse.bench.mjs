@@ -7,6 +7,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { findChromium } from '../scripts/setup.mjs';
 import { median, throttleCpu } from './lib/frames.mjs';
+import { roundsText } from './lib/paired.mjs';
 
 export const name = 'lighthouse';
 
@@ -35,13 +36,16 @@ export async function run({ baseURL, newPage }) {
   const reports = [];
   for (let i = 0; i < RUNS; i++) reports.push(await lighthouseRun(baseURL, SIDEWAYS_PHONE));
   const rows = [];
+  const whole = (v) => v.toFixed(0);
   for (const id of CATEGORIES) {
-    rows.push({ figure: `Lighthouse ${id} score (median of ${RUNS})`, value: median(reports.map((r) => r.categories[id].score * 100)), unit: '' });
+    rows.push({ figure: `Lighthouse ${id} score (median of ${RUNS})`, value: roundsText(reports.map((r) => r.categories[id].score * 100), whole), unit: '' });
   }
-  const audit = (id) => median(reports.map((r) => r.audits[id].numericValue));
+  const audit = (id) => roundsText(reports.map((r) => r.audits[id].numericValue), whole);
   rows.push({ figure: 'Lighthouse LCP, phone sideways (median)', value: audit('largest-contentful-paint'), unit: 'ms' });
   rows.push({ figure: 'Lighthouse TBT, phone sideways (median)', value: audit('total-blocking-time'), unit: 'ms' });
   rows.push({ figure: 'Lighthouse FCP, phone sideways (median)', value: audit('first-contentful-paint'), unit: 'ms' });
+  rows.push({ figure: 'observed largest paint (unthrottled load, each run)', value: reports.map((r) => whole(r.audits.metrics.details.items[0].observedLargestContentfulPaint)).join(', '), unit: 'ms' });
+  rows.push({ figure: 'requests over 50 kB started before the observed largest paint (each run)', value: reports.map(largeBeforePaint).join('; '), unit: '' });
   const failing = new Set();
   for (const report of reports) {
     for (const id of CATEGORIES.slice(1)) {
@@ -53,10 +57,15 @@ export async function run({ baseURL, newPage }) {
   }
   rows.push({ figure: 'Lighthouse audits not passed (any run)', value: [...failing].join(' ') || 'none', unit: '' });
 
+  const painted = [];
+  for (let i = 0; i < RUNS; i++) painted.push(await largestPaintOnPage(baseURL, newPage));
+  rows.push({ figure: 'largest paint on the page, sideways phone, unthrottled (each load)', value: painted.map((p) => `${p.name} at ${p.at.toFixed(0)} ms`).join('; '), unit: '' });
+  rows.push({ figure: 'fetches over 50 kB begun before it, by the page (each load)', value: painted.map((p) => p.large.join(', ') || 'none').join('; '), unit: '' });
+
   const throttled = [];
   for (let i = 0; i < RUNS; i++) throttled.push(await lighthouseRun(baseURL, SIDEWAYS_PHONE_THROTTLED));
-  const throttledAudit = (id) => median(throttled.map((r) => r.audits[id].numericValue));
-  const throttledScore = median(throttled.map((r) => r.categories.performance.score * 100));
+  const throttledAudit = (id) => roundsText(throttled.map((r) => r.audits[id].numericValue), (v) => v.toFixed(0));
+  const throttledScore = roundsText(throttled.map((r) => r.categories.performance.score * 100), (v) => v.toFixed(0));
   rows.push({ figure: `Lighthouse performance score, throttled in the browser (median of ${RUNS})`, value: throttledScore, unit: '' });
   rows.push({ figure: 'Lighthouse LCP, throttled in the browser (median)', value: throttledAudit('largest-contentful-paint'), unit: 'ms' });
   rows.push({ figure: 'Lighthouse TBT, throttled in the browser (median)', value: throttledAudit('total-blocking-time'), unit: 'ms' });
@@ -68,10 +77,48 @@ export async function run({ baseURL, newPage }) {
   return rows;
 }
 
+/**
+ * The page's own record of its largest paint on the sideways phone (unthrottled), and the
+ * fetches over 50 kB begun before it. Lighthouse 12.2.3 cannot name the element with this
+ * Chromium (its element audit fails), so the page names it.
+ */
+async function largestPaintOnPage(baseURL, newPage) {
+  const page = await newPage({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  await page.goto(baseURL);
+  await page.waitForTimeout(6000);
+  const found = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        new PerformanceObserver((list) => {
+          const entries = list.getEntries();
+          const last = entries[entries.length - 1];
+          const element = last?.element;
+          const name = element ? `${element.tagName.toLowerCase()}${element.getAttribute('alt') ? ` "${element.getAttribute('alt')}"` : ''} ${(last.url || '').split('/').pop()}` : 'none';
+          const large = performance
+            .getEntriesByType('resource')
+            .filter((r) => r.startTime < last.startTime && r.transferSize > 50_000)
+            .map((r) => `${r.name.split('/').pop()} (${Math.round(r.transferSize / 1000)} kB)`);
+          resolve({ name, at: last?.startTime ?? NaN, large });
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+      }),
+  );
+  await page.context().close();
+  return found;
+}
+
+/** The requests over 50 kB whose fetch began before the unthrottled load's largest paint. */
+function largeBeforePaint(report) {
+  const paint = report.audits.metrics.details.items[0].observedLargestContentfulPaint;
+  const requests = report.audits['network-requests'].details.items;
+  const large = requests.filter((r) => r.rendererStartTime < paint && (r.transferSize ?? 0) > 50_000);
+  return large.length === 0 ? 'none' : large.map((r) => `${r.url.split('/').pop()} at ${r.rendererStartTime.toFixed(0)} ms`).join(', ');
+}
+
 async function lighthouseRun(url, config) {
+  // Without --disable-gpu: measured as a user's browser runs.
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+    chromeFlags: ['--headless=new', '--no-sandbox'],
   });
   try {
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error' }, config);

@@ -17,16 +17,18 @@ export const PRELOADED_SOUNDS: readonly string[] = [
 export const SONG = 'assets/audio/glintel_poem.mp3';
 
 /**
- * Start-up's sound loading, once it may begin: the short sounds, then the song, once the menu's
- * largest paint is on screen too.
+ * Start-up's sound loading, once it may begin and the menu's largest paint is on screen: the
+ * short sounds, then the song. No sound is fetched before the largest paint; the first button
+ * a child can tap is in 1.4 s after the first frame, by when the short sounds are in on a quick
+ * load.
  */
 export async function warmUpSounds(
   audio: AudioService,
   mayBegin: Promise<void> = startUpLoadingMayBegin(),
-  songMayBegin: Promise<void> = largestPaintIn(),
+  largestPaint: Promise<void> = largestPaintIn(),
 ): Promise<void> {
   await mayBegin;
+  await largestPaint;
   await audio.preload(PRELOADED_SOUNDS);
-  await songMayBegin;
   await audio.preload([SONG]);
 }

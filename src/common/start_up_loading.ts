@@ -45,16 +45,45 @@ export async function startUpLoadingMayBegin(picturesIn: Promise<void> = pagePic
   if (untilTitleIn > 0) await new Promise<void>((done) => delay(untilTitleIn, done));
 }
 
+/** How long the title takes to enter, until it is in. */
+const TITLE_ENTRY_MS = 200;
+
+/** The longest the song waits for the browser to report the title's paint once it is in. */
+export const PAINT_REPORT_WAIT_AT_MOST_MS = 500;
+
 /**
  * Resolves once the menu's largest paint is on screen: its title, which the page shows once it
- * is in (1.2 s after the first home frame), drawn in a frame. The song, start-up's one large
- * download (0.8 MB), waits for it, so that no large fetch comes before the largest paint; the
- * sing-along button is in 3.8 s after the first frame, by when the song is ready on a quick load.
+ * is in (1.2 s after the first home frame). The sounds wait for it, the song (0.8 MB) above all,
+ * so that nothing but the menu's own files is fetched before the largest paint; the sing-along
+ * button is in 3.8 s after the first frame, by when the song is ready on a quick load. Where the browser
+ * reports its largest paints, the wait ends with the first one reported from then on (a busy
+ * page shows the title some frames late), and at most half a second later.
  */
 export async function largestPaintIn(): Promise<void> {
   await afterFrames(1);
+  // The title starts to enter a second after the first frame; nothing painted before it counts.
+  const titleEntersAt = performance.now() + TITLE_IN_MS - TITLE_ENTRY_MS;
   await new Promise<void>((done) => delay(TITLE_IN_MS, done));
   await afterFrames(1);
+  await largestPaintReportedSince(titleEntersAt);
+}
+
+function largestPaintReportedSince(since: number): Promise<void> {
+  if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
+    return Promise.resolve();
+  }
+  return new Promise((done) => {
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntries().some((entry) => entry.startTime >= since)) finish();
+    });
+    const timer = delay(PAINT_REPORT_WAIT_AT_MOST_MS, () => finish());
+    function finish() {
+      timer.cancel();
+      observer.disconnect();
+      done();
+    }
+    observer.observe({ type: 'largest-contentful-paint', buffered: true });
+  });
 }
 
 /** When the page's load came, counted from its opening; now, if it has not come. */

@@ -60,9 +60,10 @@ export class FloodFiller {
 
   /**
    * Fills the four-connected area around (x, y) whose pixels are within the tolerance of the
-   * pixel at (x, y), with the ARGB colour `fill`. Returns the number of pixels filled.
+   * pixel at (x, y), with the ARGB colour `fill`. Returns the number of pixels filled. A `mirror`
+   * of the image's size (one word per pixel) is given the fill colour at the same pixels.
    */
-  fill(image: PixelImage, x: number, y: number, fill: number, rules: FillRules): number {
+  fill(image: PixelImage, x: number, y: number, fill: number, rules: FillRules, mirror?: Uint32Array): number {
     const { width, height } = image;
     const tolerance = rules.tolerance;
     if (!(tolerance >= 0 && tolerance <= MAX_TOLERANCE)) {
@@ -114,6 +115,7 @@ export class FloodFiller {
     const claim = (from: number, to: number, y: number): void => {
       const row = y * width;
       words.fill(fillWord, row + from, row + to + 1);
+      mirror?.fill(fillWord, row + from, row + to + 1);
       filled?.fill(1, row + from, row + to + 1);
       count += to - from + 1;
       if (from < changed.minX) changed.minX = from;

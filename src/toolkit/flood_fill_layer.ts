@@ -28,6 +28,9 @@ export class FillLayer {
    * the decode, so this is worked out once and a touch's redraw is one look-up per pixel.
    */
   private readonly source: Int32Array;
+  /** The pixels that do not show themselves (lines and surround), row by row, and where each row's begin. */
+  private readonly others: Int32Array;
+  private readonly othersRowStart: Int32Array;
   /** The commonest colour of the picture's line pixels (ARGB); opaque black when it has none. */
   readonly lineColor: number;
 
@@ -54,19 +57,52 @@ export class FillLayer {
       if (count > commonest) [commonest, this.lineColor] = [count, color];
     }
     this.source = sourcePixels(kind, width, height);
+    [this.others, this.othersRowStart] = pixelsNotShowingThemselves(kind, width, height);
     this.update(bare, { minX: 0, minY: 0, maxX: width - 1, maxY: height - 1 });
+  }
+
+  /**
+   * What a fill writes its colour into beside the picture (`FloodFiller.fill`'s mirror): then
+   * `showFill` has only the lines and the surround of the changed box left to show.
+   */
+  get mirror(): Uint32Array {
+    return this.shownWords;
+  }
+
+  /** After a fill given `mirror`: shows the line and surround pixels of the changed box and next to it. */
+  showFill(pixels: ImageData, changed: PixelBox): PixelBox {
+    const { width } = pixels;
+    const words = new Uint32Array(pixels.data.buffer, pixels.data.byteOffset, width * pixels.height);
+    const box = this.reach(pixels, changed);
+    const { source, shownWords, others, othersRowStart } = this;
+    for (let y = box.minY; y <= box.maxY; y++) {
+      const first = y * width + box.minX;
+      const last = y * width + box.maxX;
+      let k = firstAtLeast(others, othersRowStart[y], othersRowStart[y + 1], first);
+      for (const end = othersRowStart[y + 1]; k < end && others[k] <= last; k++) {
+        const i = others[k];
+        const from = source[i];
+        shownWords[i] = from < 0 ? 0 : words[from];
+      }
+    }
+    return box;
+  }
+
+  /** The changed box grown by the reach of the line pixels, within the picture. */
+  private reach({ width, height }: ImageData, changed: PixelBox): PixelBox {
+    return {
+      minX: Math.max(0, changed.minX - REACH),
+      minY: Math.max(0, changed.minY - REACH),
+      maxX: Math.min(width - 1, changed.maxX + REACH),
+      maxY: Math.min(height - 1, changed.maxY + REACH),
+    };
   }
 
   /** Shows the pixels of a changed box, and the line pixels next to it. Returns the box redrawn. */
   update(pixels: ImageData, changed: PixelBox): PixelBox {
     const { width, height } = pixels;
     const words = new Uint32Array(pixels.data.buffer, pixels.data.byteOffset, width * height);
-    const box = {
-      minX: Math.max(0, changed.minX - REACH),
-      minY: Math.max(0, changed.minY - REACH),
-      maxX: Math.min(width - 1, changed.maxX + REACH),
-      maxY: Math.min(height - 1, changed.maxY + REACH),
-    };
+    const box = this.reach(pixels, changed);
     const { source, shownWords } = this;
     for (let y = box.minY; y <= box.maxY; y++) {
       const end = y * width + box.maxX;
@@ -112,4 +148,29 @@ function sourcePixels(kind: Uint8Array, width: number, height: number): Int32Arr
     }
   }
   return source;
+}
+
+/** The pixels whose source is not themselves, in order, and the index where each row's begin. */
+function pixelsNotShowingThemselves(kind: Uint8Array, width: number, height: number): [Int32Array, Int32Array] {
+  let count = 0;
+  for (let i = 0; i < kind.length; i++) if (kind[i] !== AREA) count++;
+  const others = new Int32Array(count);
+  const rowStart = new Int32Array(height + 1);
+  let k = 0;
+  for (let y = 0; y < height; y++) {
+    rowStart[y] = k;
+    for (let i = y * width, end = i + width; i < end; i++) if (kind[i] !== AREA) others[k++] = i;
+  }
+  rowStart[height] = k;
+  return [others, rowStart];
+}
+
+/** The first index in [from, to) of the sorted `values` whose value is at least `least`. */
+function firstAtLeast(values: Int32Array, from: number, to: number, least: number): number {
+  while (from < to) {
+    const middle = (from + to) >>> 1;
+    if (values[middle] < least) from = middle + 1;
+    else to = middle;
+  }
+  return from;
 }

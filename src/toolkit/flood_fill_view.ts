@@ -232,7 +232,8 @@ export class FloodFillImageView {
     for (const [x, y] of pixelsAround(px, py)) {
       if (x < 0 || y < 0 || x >= pixels.width || y >= pixels.height) continue;
       const touched = colorAt(pixels, x, y);
-      if (this.filler.fill(pixels, x, y, options.fillColor, rules) === 0) continue;
+      // The fill colours the shown pixels too, so only the lines and surround are left to show.
+      if (this.filler.fill(pixels, x, y, options.fillColor, rules, layer.mirror) === 0) continue;
       this.history.record(fit, x, y, options.fillColor, touched);
       this.showChanged(layer, pixels);
       return;
@@ -240,7 +241,7 @@ export class FloodFillImageView {
   };
 
   private showChanged(layer: FillLayer, pixels: ImageData): void {
-    const { minX, minY, maxX, maxY } = layer.update(pixels, this.filler.changed);
+    const { minX, minY, maxX, maxY } = layer.showFill(pixels, this.filler.changed);
     this.canvas.getContext('2d')?.putImageData(layer.shown, 0, 0, minX, minY, maxX - minX + 1, maxY - minY + 1);
   }
 

@@ -267,9 +267,11 @@ describe('the fill layer: what the canvas under the lines shows', () => {
   it('shows what a search around each line pixel, nearest first, finds, over random pictures and fills', () => {
     let state = 777;
     const random = () => ((state = (state * 1103515245 + 12345) >>> 0) / 2 ** 32);
-    const colours = [WHITE, WHITE, WHITE, OUTLINE, BLACK, TRANSPARENT, 0x40000000];
+    // A grey that a touch may fill from, and one within its tolerance that the avoid rule counts as
+    // a line: a fill from the first takes in line pixels.
+    const colours = [WHITE, WHITE, WHITE, OUTLINE, BLACK, TRANSPARENT, 0x40000000, 0xff6e6e6e, 0xff646464];
     const filler = new FloodFiller();
-    for (let round = 0; round < 60; round++) {
+    for (let round = 0; round < 120; round++) {
       const width = 1 + Math.floor(random() * 20);
       const height = 1 + Math.floor(random() * 14);
       const data = new Uint8ClampedArray(width * height * 4);
@@ -280,9 +282,14 @@ describe('the fill layer: what the canvas under the lines shows', () => {
       const pixels = new ImageData(data, width, height);
       const layer = new FillLayer(pixels, RULES);
       const bare = new ImageData(new Uint8ClampedArray(data), width, height);
+      // Half the pictures are redrawn box by box, half by the fill's mirror and the lines' redraw.
+      const mirrored = round % 2 === 0;
       for (let touch = 0; touch < 3; touch++) {
-        filler.fill(pixels, Math.floor(random() * width), Math.floor(random() * height), touch % 2 ? RED : BLUE, RULES);
-        if (filler.changed.maxX >= filler.changed.minX) layer.update(pixels, filler.changed);
+        const [x, y] = [Math.floor(random() * width), Math.floor(random() * height)];
+        filler.fill(pixels, x, y, touch % 2 ? RED : BLUE, RULES, mirrored ? layer.mirror : undefined);
+        if (filler.changed.maxX < filler.changed.minX) continue;
+        if (mirrored) layer.showFill(pixels, filler.changed);
+        else layer.update(pixels, filler.changed);
       }
       expect(words(layer.shown)).toEqual(words(referenceLayer(bare, pixels)));
     }

@@ -71,7 +71,7 @@ describe('muting while the app is out of sight', () => {
 });
 
 describe('sound loading at start-up', () => {
-  it('waits until loading may begin, then loads the short sounds, then the song once the largest paint is in too', async () => {
+  it('waits until loading may begin and the largest paint is in, then loads the short sounds, then the song', async () => {
     vi.useFakeTimers();
     const asked: string[][] = [];
     const finish: Array<() => void> = [];
@@ -92,15 +92,15 @@ describe('sound loading at start-up', () => {
     expect(asked).toEqual([]);
     begin();
     await vi.advanceTimersByTimeAsync(0);
+    // Nothing is fetched before the menu's largest paint.
+    expect(asked).toEqual([]);
+    painted();
+    await vi.advanceTimersByTimeAsync(0);
     expect(asked).toEqual([[...PRELOADED_SOUNDS]]);
     // The song waits until every short sound has loaded or failed.
     await vi.advanceTimersByTimeAsync(5000);
     expect(asked).toHaveLength(1);
     finish[0]();
-    await vi.advanceTimersByTimeAsync(0);
-    // Nor does it come before the menu's largest paint.
-    expect(asked).toHaveLength(1);
-    painted();
     await vi.advanceTimersByTimeAsync(0);
     expect(asked).toEqual([[...PRELOADED_SOUNDS], [SONG]]);
   });

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { largestPaintIn, pagePicturesIn, PICTURES_WAIT_AT_MOST_MS, startUpLoadingMayBegin, TITLE_IN_MS } from '../../src/common/start_up_loading';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { largestPaintIn, pagePicturesIn, PAINT_REPORT_WAIT_AT_MOST_MS, PICTURES_WAIT_AT_MOST_MS, startUpLoadingMayBegin, TITLE_IN_MS } from '../../src/common/start_up_loading';
 import { delay } from '../../src/toolkit/clock';
 
 /** When `promise` resolves, counted from now, while `during` runs the fake clock. */
@@ -52,5 +52,45 @@ describe('start-up loading', () => {
     const inAt = await resolvedAt(largestPaintIn(), async () => void (await vi.advanceTimersByTimeAsync(3000)));
     // The first frame at 16 ms, the title in 1.2 s later, then the frame that shows it.
     expect(inAt).toBe(16 + TITLE_IN_MS + 16);
+  });
+
+  describe('where the browser reports its largest paints', () => {
+    let report: ((startTime: number) => void) | null = null;
+    beforeEach(() => {
+      class ReportingObserver {
+        static readonly supportedEntryTypes = ['largest-contentful-paint'];
+        constructor(private readonly callback: (list: { getEntries(): { startTime: number }[] }) => void) {}
+        observe(): void {
+          report = (startTime) => this.callback({ getEntries: () => [{ startTime }] });
+        }
+        disconnect(): void {
+          report = null;
+        }
+      }
+      vi.stubGlobal('PerformanceObserver', ReportingObserver);
+    });
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      report = null;
+    });
+
+    it.each([
+      // The first frame at 16 ms, the title in 1.2 s later, the frame after it at 1232 ms.
+      ['a paint reported 100 ms after the title is in', 1332, 1332],
+      ['a paint from before the title entered, then none', 500, 1232 + PAINT_REPORT_WAIT_AT_MOST_MS],
+      ['no paint reported', null, 1232 + PAINT_REPORT_WAIT_AT_MOST_MS],
+    ])('ends with %s', async (_what, paintAtMs, inAtMs) => {
+      vi.useFakeTimers();
+      const opened = performance.now();
+      const inAt = await resolvedAt(largestPaintIn(), async () => {
+        await vi.advanceTimersByTimeAsync(1240);
+        if (paintAtMs !== null) {
+          if (paintAtMs > 1240) await vi.advanceTimersByTimeAsync(paintAtMs - 1240);
+          report?.(opened + paintAtMs);
+        }
+        await vi.advanceTimersByTimeAsync(2000);
+      });
+      expect(inAt).toBe(inAtMs);
+    });
   });
 });
