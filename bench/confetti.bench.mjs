@@ -90,7 +90,7 @@ async function takeWorkerTimes(page) {
   return worker.evaluate((key) => globalThis[key].splice(0), WORKER_TIMES);
 }
 
-async function homeDuringConfetti(newPage, baseURL, rate) {
+export async function homeDuringConfetti(newPage, baseURL, rate) {
   const page = await openHome(newPage, baseURL, rate);
   await untilAfterHome(page, 1000);
   await takeWorkerTimes(page);
