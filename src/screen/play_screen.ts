@@ -322,7 +322,7 @@ export class PlayScreen extends Screen {
    * is rendered only when that choice changes. The drops go to the sky's stage at the next frame.
    */
   private refreshRain(): void {
-    frameLoop.nextFrame(() => {});
+    frameLoop.requestFrame();
     if (this.chosenJumpingPicture() === this.jumpingPicture) return;
     this.stateChanged = true;
     this.refreshPart(this.jumpingStarPart);

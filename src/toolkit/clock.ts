@@ -82,6 +82,11 @@ export class FrameLoop {
     };
   }
 
+  /** Makes sure a frame comes, for observers that have something to draw at it. */
+  requestFrame(): void {
+    this.request();
+  }
+
   /** Runs `callback` once at the next frame. */
   nextFrame(callback: () => void): void {
     this.oneShots.push(callback);

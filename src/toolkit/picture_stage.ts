@@ -218,7 +218,7 @@ export class PictureStage {
   private askFrame(): void {
     if (this.frameAsked) return;
     this.frameAsked = true;
-    frameLoop.nextFrame(() => {});
+    frameLoop.requestFrame();
   }
 
   private letFramesGo(): void {

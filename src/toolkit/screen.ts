@@ -172,14 +172,14 @@ export abstract class Screen {
   markDirty(): void {
     this.dirty = true;
     // The navigator draws dirty screens in its frame observer; this only makes sure a frame comes.
-    frameLoop.nextFrame(() => {});
+    frameLoop.requestFrame();
   }
 
   /** Applies a change of state that only `part` shows, and asks for that part alone to be rendered. */
   refreshPart(part: ScreenPart, change?: () => void): void {
     change?.();
     this.dueParts.add(part);
-    frameLoop.nextFrame(() => {});
+    frameLoop.requestFrame();
   }
 
   /** True when the screen must be drawn at this frame: a refresh is pending or something moves. */
