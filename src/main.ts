@@ -4,6 +4,7 @@ import { choosePlatform, createServices } from './platform/adapters';
 import { installServices } from './platform/services';
 import { HomeScreen } from './screen/home_screen';
 import { warmUpSounds } from './common/sounds_list';
+import { setAssetsOnDevice } from './common/start_up_loading';
 import { registerServiceWorker } from './sw_registration';
 
 /** Start-up: each step waits for the one before it. */
@@ -18,6 +19,7 @@ async function main(): Promise<void> {
   void services.orientation.lockLandscape();
   platform.start(services);
   services.audio.prepare();
+  setAssetsOnDevice(platform.assetsOnDevice);
   app.attach(new HomeScreen());
   void warmUpSounds(services.audio);
 }

@@ -1,5 +1,5 @@
 import type { AudioService } from '../platform/services';
-import { largestPaintIn, startUpLoadingMayBegin } from './start_up_loading';
+import { largeLoadsMayBegin } from './start_up_loading';
 
 /** Short sounds decoded at start-up so that a tap starts its sound at once. */
 export const PRELOADED_SOUNDS: readonly string[] = [
@@ -17,18 +17,12 @@ export const PRELOADED_SOUNDS: readonly string[] = [
 export const SONG = 'assets/audio/glintel_poem.mp3';
 
 /**
- * Start-up's sound loading, once it may begin and the menu's largest paint is on screen: the
- * short sounds, then the song. No sound is fetched before the largest paint; the first button
- * a child can tap is in 1.4 s after the first frame, by when the short sounds are in on a quick
- * load.
+ * Start-up's sound loading, once large loads may begin: the short sounds, then the song. Over
+ * the network no sound is fetched before the menu's largest paint; the first button a child can
+ * tap is in 1.4 s after the first frame, by when the short sounds are in on a quick load.
  */
-export async function warmUpSounds(
-  audio: AudioService,
-  mayBegin: Promise<void> = startUpLoadingMayBegin(),
-  largestPaint: Promise<void> = largestPaintIn(),
-): Promise<void> {
+export async function warmUpSounds(audio: AudioService, mayBegin: Promise<void> = largeLoadsMayBegin()): Promise<void> {
   await mayBegin;
-  await largestPaint;
   await audio.preload(PRELOADED_SOUNDS);
   await audio.preload([SONG]);
 }

@@ -86,6 +86,25 @@ function largestPaintReportedSince(since: number): Promise<void> {
   });
 }
 
+let assetsOnDevice = false;
+
+/** Start-up says so inside the packaged app, where the assets are files on the phone. */
+export function setAssetsOnDevice(onDevice: boolean): void {
+  assetsOnDevice = onDevice;
+}
+
+/**
+ * Resolves when the sounds, the song and the activity screens may load. Over the network, not
+ * before the menu's largest paint, so that no large download comes before it. Inside the
+ * packaged app nothing is downloaded: they load as soon as start-up's loading may begin, in the
+ * menu's still first second, so that decoding the song (one long task) shows in no animation.
+ */
+export async function largeLoadsMayBegin(picturesIn?: Promise<void>): Promise<void> {
+  const mayBegin = startUpLoadingMayBegin(picturesIn);
+  if (assetsOnDevice) return mayBegin;
+  await Promise.all([mayBegin, largestPaintIn()]);
+}
+
 /** When the page's load came, counted from its opening; now, if it has not come. */
 function pageLoadedAt(): number {
   const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];

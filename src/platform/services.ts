@@ -109,6 +109,8 @@ export interface Services {
 
 /** The adapters of where the app runs: the browser's or the Android app's. */
 export interface PlatformChoice {
+  /** The app's assets are files on the device (the packaged app): loading them downloads nothing. */
+  readonly assetsOnDevice: boolean;
   ads(): AdService;
   messaging(): MessagingService;
   review(): ReviewService;

@@ -9,7 +9,7 @@ import { MovingStyle } from '../toolkit/moving_style';
 import { Screen } from '../toolkit/screen';
 import { createConfettiEmitter, MaterialColors } from '../common/celebration';
 import { afterGrownUpGate } from '../common/grown_up_gate';
-import { largestPaintIn, startUpLoadingMayBegin } from '../common/start_up_loading';
+import { largeLoadsMayBegin } from '../common/start_up_loading';
 import { checkUseCount, countUse } from '../common/review_counter';
 import { afterNavigationDelay, playClick } from '../common/sound';
 import { Utils } from '../common/utils';
@@ -87,9 +87,8 @@ export class HomeScreen extends Screen {
     this.homeAnimation();
     this.checkReviewCounter();
     new FCM(services().messaging).setNotifications();
-    // A tap before the activity screens have come waits for them; like the sounds, they come
-    // after the menu's largest paint.
-    void Promise.all([startUpLoadingMayBegin(), largestPaintIn()]).then(() => destinations.load());
+    // A tap before the activity screens have come waits for them; they load when the sounds do.
+    void largeLoadsMayBegin().then(() => destinations.load());
   }
 
   /** Creates the entry drivers and schedules the title, the buttons and their bursts. */

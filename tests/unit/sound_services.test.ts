@@ -71,7 +71,7 @@ describe('muting while the app is out of sight', () => {
 });
 
 describe('sound loading at start-up', () => {
-  it('waits until loading may begin and the largest paint is in, then loads the short sounds, then the song', async () => {
+  it('waits until large loads may begin, then loads the short sounds, then the song', async () => {
     vi.useFakeTimers();
     const asked: string[][] = [];
     const finish: Array<() => void> = [];
@@ -82,19 +82,10 @@ describe('sound loading at start-up', () => {
       },
     } as unknown as AudioService;
     let begin!: () => void;
-    let painted!: () => void;
-    void warmUpSounds(
-      audio,
-      new Promise<void>((done) => (begin = done)),
-      new Promise<void>((done) => (painted = done)),
-    );
+    void warmUpSounds(audio, new Promise<void>((done) => (begin = done)));
     await vi.advanceTimersByTimeAsync(5000);
     expect(asked).toEqual([]);
     begin();
-    await vi.advanceTimersByTimeAsync(0);
-    // Nothing is fetched before the menu's largest paint.
-    expect(asked).toEqual([]);
-    painted();
     await vi.advanceTimersByTimeAsync(0);
     expect(asked).toEqual([[...PRELOADED_SOUNDS]]);
     // The song waits until every short sound has loaded or failed.

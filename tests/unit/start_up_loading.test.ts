@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { largestPaintIn, pagePicturesIn, PAINT_REPORT_WAIT_AT_MOST_MS, PICTURES_WAIT_AT_MOST_MS, startUpLoadingMayBegin, TITLE_IN_MS } from '../../src/common/start_up_loading';
+import { largeLoadsMayBegin, largestPaintIn, pagePicturesIn, PAINT_REPORT_WAIT_AT_MOST_MS, PICTURES_WAIT_AT_MOST_MS, setAssetsOnDevice, startUpLoadingMayBegin, TITLE_IN_MS } from '../../src/common/start_up_loading';
 import { delay } from '../../src/toolkit/clock';
 
 /** When `promise` resolves, counted from now, while `during` runs the fake clock. */
@@ -52,6 +52,19 @@ describe('start-up loading', () => {
     const inAt = await resolvedAt(largestPaintIn(), async () => void (await vi.advanceTimersByTimeAsync(3000)));
     // The first frame at 16 ms, the title in 1.2 s later, then the frame that shows it.
     expect(inAt).toBe(16 + TITLE_IN_MS + 16);
+  });
+
+  it.each([
+    // The first frame at 16 ms: the menu's still first second.
+    ['inside the packaged app, at once', true, 16],
+    // The title in 1.2 s after the first frame, then the frame that shows it.
+    ['over the network, after the largest paint', false, 16 + TITLE_IN_MS + 16],
+  ])('large loads begin %s', async (_what, onDevice, beginsAtMs) => {
+    vi.useFakeTimers();
+    setAssetsOnDevice(onDevice);
+    const beginsAt = await resolvedAt(largeLoadsMayBegin(Promise.resolve()), async () => void (await vi.advanceTimersByTimeAsync(3000)));
+    setAssetsOnDevice(false);
+    expect(beginsAt).toBe(beginsAtMs);
   });
 
   describe('where the browser reports its largest paints', () => {

@@ -10,6 +10,7 @@ import { IndexedDbStore } from './indexeddb_store';
 import { requestFullScreenOnTap } from './phone_display';
 
 export const browserPlatform: PlatformChoice = {
+  assetsOnDevice: false,
   ads: () => chooseBrowserAds(),
   messaging: () => chooseBrowserMessaging(),
   review: () => (settings.review === 'demo' ? new DemoReview() : new UnavailableReview()),

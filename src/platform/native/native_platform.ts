@@ -14,6 +14,7 @@ import { NativeLauncher, NativeOrientation, NativeReview, refuseBackButton } fro
 import { PreferencesStore } from './preferences_store';
 
 export const nativePlatform: PlatformChoice = {
+  assetsOnDevice: true,
   ads: () => createAdMobAds(),
   messaging: () => chooseNativeMessaging(),
   review: () => new NativeReview(InAppReview, Capacitor.isPluginAvailable('InAppReview')),
