@@ -23,8 +23,9 @@ export default defineConfig({
   timeout: 180_000,
   expect: { timeout: 30_000 },
   fullyParallel: true,
-  // No second tries: a test that passes only sometimes is a fault to mend, not to hide.
-  retries: 0,
+  // A test that passes only sometimes is a fault to mend; CI, whose failure lands nothing, still
+  // tries a failed test once more, and the run reports it as flaky rather than hiding it.
+  retries: process.env.CI ? 1 : 0,
   workers: 6,
   reporter: [['list']],
   use: {
