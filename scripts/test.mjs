@@ -43,6 +43,7 @@ if (unit) {
 const e2e = existsSync(e2eFile) ? readJson(e2eFile) : null;
 if (e2e?.stats) {
   passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
+  if (e2e.stats.flaky) console.log(`${e2e.stats.flaky} browser tests passed only when tried again`);
   failed += e2e.stats.unexpected ?? 0;
 } else if (e2eStatus !== 0) failed += 1;
 
