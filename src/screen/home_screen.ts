@@ -9,7 +9,7 @@ import { MovingStyle } from '../toolkit/moving_style';
 import { Screen } from '../toolkit/screen';
 import { createConfettiEmitter, MaterialColors } from '../common/celebration';
 import { afterGrownUpGate } from '../common/grown_up_gate';
-import { largeLoadsMayBegin } from '../common/start_up_loading';
+import { startUpLoadingMayBegin } from '../common/start_up_loading';
 import { checkUseCount, countUse } from '../common/review_counter';
 import { afterNavigationDelay, playClick } from '../common/sound';
 import { Utils } from '../common/utils';
@@ -87,8 +87,9 @@ export class HomeScreen extends Screen {
     this.homeAnimation();
     this.checkReviewCounter();
     new FCM(services().messaging).setNotifications();
-    // A tap before the activity screens have come waits for them; they load when the sounds do.
-    void largeLoadsMayBegin().then(() => destinations.load());
+    // A tap before the activity screens have come waits for them. Their bundle is small (under
+    // 20 kB over the wire), so it need not wait for the largest paint as the sounds do.
+    void startUpLoadingMayBegin().then(() => destinations.load());
   }
 
   /** Creates the entry drivers and schedules the title, the buttons and their bursts. */
