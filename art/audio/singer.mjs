@@ -60,7 +60,10 @@ function layout(syllables, notes, releaseAt) {
     map.push([q.onsetStart, beat - onset[s]], [q.vowelStart, beat]);
     if (heldUntil - beat > 3 * edge) map.push([q.vowelStart + edge, beat + edge], [q.vowelEnd - edge, heldUntil - edge]);
     map.push([q.vowelEnd, heldUntil], [q.codaEnd, codaEndOut]);
-    regions.push({ start: beat - onset[s], beat, end: codaEndOut, note: notes[s] });
+    regions.push({
+      start: beat - onset[s], beat, end: codaEndOut, note: notes[s],
+      word: syllables[s].word, phones: syllables[s].phones.map((ph) => ph.name).join(' '),
+    });
   });
   return { map, regions };
 }
