@@ -52,7 +52,7 @@ export function song(giggle, tmp) {
     right[n - 1 - i] *= i / fade;
   }
   // Where the synthesis put each syllable, for looking at the stem (not a measurement).
-  const placement = lines.flatMap(({ line, regions }) => regions.map(({ word, phones, start, beat, end }) => ({ line: line + 1, word, phones, consonantsFrom: start, vowelAt: beat, until: end })));
+  const placement = lines.flatMap(({ line, regions }) => regions.map(({ word, phones, start, beat, held, end }) => ({ line: line + 1, word, phones, consonantsFrom: start, vowelAt: beat, vowelUntil: held, until: end })));
   return { channels: [left, right], vocal: dry.map((v) => (0.5 * v) / peak), placement };
 }
 
