@@ -39,7 +39,7 @@ function stem(tmp) {
 }
 
 /** Per note: median pitch error in its held part (cents), onset offset (s), vibrato found. */
-export function vocalFigures(x, rate) {
+function vocalFigures(x, rate) {
   const frames = yin(x, rate, { minHz: 150, maxHz: 700 });
   const hop = frames[1].t - frames[0].t;
   const within = (a, b) => frames.filter((f) => f.t >= a && f.t < b);
