@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { execFileSync, spawnSync } from 'node:child_process';
-import { yin, bandEnergy, bandPass } from './lib/pitch.mjs';
+import { yin, bandEnergy, fft } from './lib/pitch.mjs';
 import { loudness } from '../art/lib/loudness.mjs';
 import { lyrics, sungNotes, lineStart } from '../art/audio/melody.mjs';
 
@@ -43,37 +43,16 @@ function vocalFigures(x, rate) {
   const frames = yin(x, rate, { minHz: 150, maxHz: 700 });
   const hop = frames[1].t - frames[0].t;
   const within = (a, b) => frames.filter((f) => f.t >= a && f.t < b);
-  // Loudness where vowels have it and nasals and l, w, y little: 500-3000 Hz, voiced frames only.
-  const vowelBand = bandPass(x, rate, 500, 3000);
-  const energy = frames.map((f) => {
-    if (!f.hz) return -100;
-    const i = Math.round(f.t * rate), w = Math.round(0.012 * rate);
-    let e = 1e-12;
-    for (let k = Math.max(0, i - w); k < Math.min(x.length, i + w); k++) e += vowelBand[k] * vowelBand[k];
-    return 10 * Math.log10(e / (2 * w));
-  });
-  const loudest = [...energy].sort((a, b) => a - b)[Math.floor(energy.length * 0.95)];
-  const floored = energy.map((e) => Math.max(e, loudest - 24));
+  const bands = thirdOctaves(x, rate);
   return sungNotes().map((n, k, all) => {
     const held = within(n.t + 0.1, n.t + n.dur - 0.08).filter((f) => f.hz);
     const error = held.length ? cents(median(held.map((f) => f.hz)), midiHz(n.midi)) : NaN;
-    // Onset: where the vowel comes in. After the dip between two syllables (their consonants),
-    // the first moment the voiced sound in the vowels' band is within 6 dB of the held note's
-    // level; where the note's pitch differs from the last, not before that pitch is reached.
-    const idx = (t) => Math.max(0, Math.min(frames.length - 1, Math.round((t - frames[0].t) / hop)));
-    let dip = idx(n.t - 0.12);
-    for (let i = dip; i <= idx(n.t + 0.04); i++) if (floored[i] < floored[dip]) dip = i;
-    const heldLevel = median(floored.slice(idx(n.t + 0.08), idx(n.t + n.dur - 0.1) + 1));
-    let onsetIndex = dip;
-    while (onsetIndex < idx(n.t + 0.2) && floored[onsetIndex] < heldLevel - 6) onsetIndex++;
-    const prev = all[k - 1];
-    if (prev && Math.abs(prev.midi - n.midi) >= 1) {
-      const near = (i) => frames[i].hz && Math.abs(cents(frames[i].hz, midiHz(n.midi))) < 50;
-      let p = idx(n.t - 0.12);
-      while (p < idx(n.t + 0.2) && !(near(p) && near(p + 1) && near(p + 2))) p++;
-      onsetIndex = Math.max(onsetIndex, p);
-    }
-    const onset = frames[onsetIndex].t;
+    // Onset: where the vowel comes in, found in the sound's spectrum (third-octave levels,
+    // 250-4000 Hz). Its held part (80-250 ms after the beat) is the vowel's spectrum; the onset
+    // is the first moment after the least vowel-like sound of the 150 ms before the beat that
+    // the sound is nearer the vowel than halfway, searched up to 150 ms after the beat. A
+    // steepest-change rule would time the start of l, w and y, which begin the approach.
+    const onset = vowelOnset(bands, n.t);
     // Vibrato: a sine of 4.5-7 Hz and at least 15 cents in the detrended pitch of the note's middle.
     const mid = within(n.t + 0.15, n.t + n.dur - 0.06).filter((f) => f.hz);
     let vibrato = { present: false, rate: 0, extent: 0 };
@@ -99,6 +78,46 @@ function vocalFigures(x, rate) {
     }
     return { note: n, error, offset: onset - n.t, vibrato, hop };
   });
+}
+
+const BAND_HOP = 0.005;
+
+/** Levels (dB) in third-octave bands from 250 to 4000 Hz over 25 ms Hann windows every 5 ms. */
+function thirdOctaves(x, rate) {
+  const n = 512, w = Math.round(0.025 * rate);
+  const edges = Array.from({ length: 13 }, (_, k) => 250 * 2 ** (k / 3));
+  const re = new Float64Array(n), im = new Float64Array(n);
+  const levels = [];
+  for (let s = 0; s + w <= x.length; s += Math.round(BAND_HOP * rate)) {
+    re.fill(0);
+    im.fill(0);
+    for (let i = 0; i < w; i++) re[i] = x[s + i] * (0.5 - 0.5 * Math.cos((2 * Math.PI * i) / w));
+    fft(re, im);
+    levels.push(edges.slice(0, -1).map((lo, b) => {
+      let e = 1e-12;
+      for (let k = Math.ceil((lo * n) / rate); k < (edges[b + 1] * n) / rate; k++) e += re[k] * re[k] + im[k] * im[k];
+      return 10 * Math.log10(e);
+    }));
+  }
+  return { levels, t0: w / 2 / rate };
+}
+
+/** When the vowel of the note on `beat` begins (s), by the halfway rule above. */
+function vowelOnset({ levels, t0 }, beat) {
+  const idx = (t) => Math.max(0, Math.min(levels.length - 1, Math.round((t - t0) / BAND_HOP)));
+  const held = levels.slice(idx(beat + 0.08), idx(beat + 0.25) + 1);
+  const vowel = held[0].map((_, b) => held.reduce((a, f) => a + f[b], 0) / held.length);
+  // Below 40 dB under the vowel's strongest band all is one silence.
+  const floor = Math.max(...vowel) - 40;
+  const distance = (f) => Math.sqrt(f.reduce((a, v, b) => a + (Math.max(v, floor) - Math.max(vowel[b], floor)) ** 2, 0) / f.length);
+  const from = idx(beat - 0.15), to = idx(beat + 0.15);
+  const d = levels.slice(from, to + 1).map(distance);
+  const before = d.slice(0, idx(beat) - from + 1);
+  const farthest = Math.max(...before);
+  const half = (farthest + median(held.map(distance))) / 2;
+  let i = before.indexOf(farthest);
+  while (i < d.length - 1 && d[i] >= half) i++;
+  return t0 + (from + i) * BAND_HOP;
 }
 
 /** The song's words and the praise words, each with its pronunciations from the model's dictionary. */

@@ -36,11 +36,19 @@ function trackPitch(x, rate, { minHz = 90, maxHz = 500, threshold = 0.3 } = {}) 
     out.push(rate / (bestLag + d));
   }
   // Lone voiced or unvoiced hops are tracking slips.
-  return out.map((f, i) => {
+  const mended = out.map((f, i) => {
     const p = out[i - 1] ?? 0, n = out[i + 1] ?? 0;
     if (f && !p && !n) return 0;
     if (!f && p && n) return (p + n) / 2;
     return f;
+  });
+  // So are octave jumps: a voice does not halve or double its pitch within a few periods, and
+  // a period taken twice over smears the grains where one sound turns into the next.
+  return mended.map((f, i) => {
+    if (!f) return 0;
+    const around = mended.slice(Math.max(0, i - 10), i + 11).filter(Boolean).sort((a, b) => a - b);
+    const octaves = Math.log2(f / around[Math.floor(around.length / 2)]);
+    return Math.abs(octaves + 1) < 0.25 ? 2 * f : Math.abs(octaves - 1) < 0.25 ? f / 2 : f;
   });
 }
 

@@ -2,7 +2,8 @@
 // note. The syllable's first consonants go just before the beat so its vowel lands on it, the
 // vowel is held to fill the note, its last consonants close it just before the next syllable's,
 // and the pitch follows the score with a glide between notes and a vibrato that comes in after
-// each onset. Formants rise with the pitch, for a young voice rather than a grown-up's sped up.
+// each onset. The vowels' formants rise with the pitch, for a young voice rather than a grown-up's
+// sped up; the consonants keep their own.
 import { RATE } from '../lib/wav.mjs';
 import { noise } from './synth.mjs';
 import { speak, isVowel } from './festival.mjs';
@@ -60,7 +61,10 @@ function layout(syllables, notes, releaseAt) {
     map.push([q.onsetStart, beat - onset[s]], [q.vowelStart, beat]);
     if (heldUntil - beat > 3 * edge) map.push([q.vowelStart + edge, beat + edge], [q.vowelEnd - edge, heldUntil - edge]);
     map.push([q.vowelEnd, heldUntil], [q.codaEnd, codaEndOut]);
-    regions.push({ start: beat - onset[s], beat, end: codaEndOut, note: notes[s] });
+    regions.push({
+      start: beat - onset[s], beat, held: heldUntil, end: codaEndOut, note: notes[s],
+      word: syllables[s].word, phones: syllables[s].phones.map((ph) => ph.name).join(' '),
+    });
   });
   return { map, regions };
 }
@@ -89,6 +93,15 @@ function pitchLine(regions, seed) {
       midi += (depth / 100) * Math.sin(2 * Math.PI * vib[s].hz * u + vib[s].phase);
     }
     return midiHz(midi);
+  };
+}
+
+/** Along one line: 1 in a syllable's vowel, 0 in its consonants, with 15 ms ramps between. */
+function vowelness(regions) {
+  const ramp = 0.015;
+  return (t) => {
+    const r = regions.find((q) => t < q.end) ?? regions[regions.length - 1];
+    return Math.max(0, Math.min(1, (t - r.beat) / ramp + 0.5, (r.held - t) / ramp + 0.5));
   };
 }
 
@@ -129,7 +142,10 @@ export function sing(seconds, tmp) {
     const releaseAt = lineStart(line + 2) - RELEASE_BEFORE_NEXT;
     const { map, regions } = layout(syllables, lineNotes, releaseAt);
     const hz = pitchLine(regions, 17 + line);
-    const voice = resynth(samples, RATE, { map, hz, formant: (t) => formantFor(hz(t)) });
+    // Only the vowels get the younger tract: consonants keep their own spectra, where much of
+    // what tells one word from another lies.
+    const inVowel = vowelness(regions);
+    const voice = resynth(samples, RATE, { map, hz, formant: (t) => 1 + (formantFor(hz(t)) - 1) * inVowel(t) });
     const from = Math.round(map[0][1] * RATE);
     // A line swells a little into its held last note and lets it go gently.
     const fadeOut = Math.round(0.08 * RATE);

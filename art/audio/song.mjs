@@ -14,7 +14,8 @@ const VOICE_OVER_BAND = 7;
 const rms = (ch) => Math.sqrt(ch.reduce((a, v) => a + v * v, 0) / ch.length);
 
 /**
- * The song before levelling: { channels: [left, right], vocal: the dry voice alone }. The
+ * The song before levelling: { channels: [left, right], vocal: the dry voice alone, placement:
+ * where each syllable was put }. The
  * giggle's length makes room for it at the end; the giggle itself is laid in by mixGiggle once
  * both are at the same loudness.
  */
@@ -32,7 +33,7 @@ export function song(giggle, tmp) {
   band[0] = band[0].map((v) => (v * even) / l);
   band[1] = band[1].map((v) => (v * even) / r);
 
-  const { samples: dry } = sing(total, tmp);
+  const { samples: dry, lines } = sing(total, tmp);
   const dryWav = path.join(tmp, 'vocal-dry.wav');
   const shapedWav = path.join(tmp, 'vocal-shaped.wav');
   const peak = dry.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
@@ -50,7 +51,9 @@ export function song(giggle, tmp) {
     left[n - 1 - i] *= i / fade;
     right[n - 1 - i] *= i / fade;
   }
-  return { channels: [left, right], vocal: dry.map((v) => (0.5 * v) / peak) };
+  // Where the synthesis put each syllable, for looking at the stem (not a measurement).
+  const placement = lines.flatMap(({ line, regions }) => regions.map(({ word, phones, start, beat, held, end }) => ({ line: line + 1, word, phones, consonantsFrom: start, vowelAt: beat, vowelUntil: held, until: end })));
+  return { channels: [left, right], vocal: dry.map((v) => (0.5 * v) / peak), placement };
 }
 
 /** Lays the giggle into the levelled music at its moment. */

@@ -19,7 +19,8 @@ const SONG_TRUE_PEAK = -1.3;
 
 const TOOLS = ['festival', 'text2wave', 'sox', 'lame', 'fluidsynth', 'ffmpeg'];
 
-/** Where build artefacts that are not shipped go: the dry vocal stem, for measuring. */
+/** Where build artefacts that are not shipped go: the dry vocal stem, for measuring, and where
+ * its syllables were put, for looking at it. */
 export const BUILD_OUT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../build-out');
 
 function encode(channels, wav, mp3) {
@@ -81,8 +82,9 @@ export function run(OUT) {
     encode(levelled, wav, path.join(OUT.audio, name));
     report(name, levelled);
   }
-  const { channels, vocal } = song(hehe, tmp);
+  const { channels, vocal, placement } = song(hehe, tmp);
   writeWav(path.join(BUILD_OUT, 'vocal.wav'), [vocal]);
+  fs.writeFileSync(path.join(BUILD_OUT, 'vocal-placement.json'), JSON.stringify(placement, null, 1) + '\n');
   const songMp3 = path.join(OUT.audio, 'glintel_poem.mp3');
   report('glintel_poem.mp3', levelSong(channels, hehe, wav, songMp3));
   const { integrated, range, truePeak } = loudness(songMp3);
