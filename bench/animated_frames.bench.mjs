@@ -15,7 +15,7 @@ const wanted = (screen) => !ONLY || ONLY.includes(screen);
 export async function run({ baseURL, newPage }) {
   const rows = [];
   for (const rate of RATES) {
-    // The figures in paired rounds: a blank page just before each visit.
+    // Paired rounds: a blank page just before each visit.
     if (wanted('sing-along')) {
       let singing;
       const rounds = await pairedRounds({

@@ -18,7 +18,7 @@ export async function run({ baseURL, newPage }) {
   const rows = [];
   for (const rate of [1, 4]) {
     const beside = (measure) => besideFloor(newPage, rate, measure, { ms: 4000 });
-    // The measure: paired rounds, a blank page just before each load of the app.
+    // Paired rounds: a blank page just before each load of the app.
     let home;
     const homeRounds = await pairedRounds({
       blank: () => blankFloor(newPage, { rate, ms: 4000 }),
