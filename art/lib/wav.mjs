@@ -3,25 +3,12 @@ import fs from 'node:fs';
 
 export const RATE = 44100;
 
+/** A 16-bit PCM WAV as one channel: the mean of its channels. */
 export function readWav(file) {
-  const b = fs.readFileSync(file);
-  let p = 12, fmt, data;
-  while (p < b.length - 8) {
-    const id = b.toString('ascii', p, p + 4);
-    const len = b.readUInt32LE(p + 4);
-    if (id === 'fmt ') fmt = { channels: b.readUInt16LE(p + 10), rate: b.readUInt32LE(p + 12), bits: b.readUInt16LE(p + 22) };
-    if (id === 'data') data = b.subarray(p + 8, p + 8 + len);
-    p += 8 + len + (len & 1);
-  }
-  if (!fmt || fmt.bits !== 16 || !data) throw new Error(`${file}: not 16-bit PCM`);
-  const n = data.length / 2 / fmt.channels;
-  const out = new Float32Array(n);
-  for (let i = 0; i < n; i++) {
-    let s = 0;
-    for (let c = 0; c < fmt.channels; c++) s += data.readInt16LE((i * fmt.channels + c) * 2);
-    out[i] = s / fmt.channels / 32768;
-  }
-  return { rate: fmt.rate, samples: out };
+  const { rate, channels } = readWavChannels(file);
+  const out = new Float32Array(channels[0].length);
+  for (const channel of channels) for (let i = 0; i < out.length; i++) out[i] += channel[i] / channels.length;
+  return { rate, samples: out };
 }
 
 /** channels: array of Float32Array of equal length. */
