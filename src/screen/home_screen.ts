@@ -1,10 +1,9 @@
 import { html } from 'lit-html';
-import { ref } from 'lit-html/directives/ref.js';
 import { CurvedValue, type AnimationDriver } from '../toolkit/animation';
 import { ConfettiSurface, type ConfettiEmitter } from '../toolkit/confetti';
-import { Curves } from '../toolkit/curves';
+import { Curves, type CurveName } from '../toolkit/curves';
 import { LazyModule } from '../toolkit/lazy_module';
-import { aligned, alignedBox, layer, naturalHeight, naturalWidth, picture, pictureSizeAt, screenSize, stretched, type Alignment, type Insets } from '../toolkit/layout';
+import { aligned, alignedBox, layer, picture, pictureSizeAt, screenSize, stretched, type Alignment, type Insets } from '../toolkit/layout';
 import { MovingStyle } from '../toolkit/moving_style';
 import { Screen } from '../toolkit/screen';
 import { createConfettiEmitter, MaterialColors } from '../common/celebration';
@@ -26,25 +25,101 @@ const HOME_BACKGROUND_COPIES = [
 type Destinations = typeof import('./home_destinations');
 const destinations = new LazyModule<Destinations>(() => import('./home_destinations'));
 
-const TITLE_PICTURE = 'assets/images/title.png';
+/** The entry drivers and eased values of the screen, by field name. */
+type DriverField = '_controller1' | '_controller2' | '_controller3' | '_controller4';
+type EasedField = '_animation1' | '_animation2' | '_animation3' | '_animation4';
+/** The confetti emitters of the screen, by field name. */
+type EmitterField = '_controllerTitle' | '_controllerCenter' | '_controllerCenterLeft' | '_controllerCenterRight';
 
-/** An activity button: where it stands, what it opens, and what makes it grow. */
-interface ActivityButton {
+/**
+ * A part of the menu that enters with confetti: the title, or an activity button. The screen
+ * reaches its driver, eased value and emitter through the field names given here.
+ */
+interface HomeActivity {
   /** Its layer on the confetti surface. */
   layer: string;
-  motion: MovingStyle;
-  emitter: ConfettiEmitter;
-  growth: CurvedValue;
-  alignment: Alignment;
-  insets: Insets;
-  src: string;
-  label: string;
-  height: number;
-  onTap: () => void;
+  picture: { src: string; label: string };
+  place: (W: number) => { alignment: Alignment; insets: Insets };
+  /** Its height at rest, and the widest it may be (kept whole within that box). */
+  size: (W: number) => { height: number; maxWidth?: number };
+  /** How it enters: sliding down from above the screen, or growing out of the screen's centre. */
+  entry: 'slide' | 'growth';
+  driver: { field: DriverField; eased: EasedField; durationMs: number; startMs: number };
+  curve: CurveName;
+  emitter: { field: EmitterField; startMs: number };
+  colours: readonly number[];
+  /** The screen a tap opens; the title is not a control. */
+  action: ((screens: Destinations) => Screen) | null;
 }
 
 const WARM_COLOURS = [MaterialColors.white, MaterialColors.red, MaterialColors.pink, MaterialColors.yellow, MaterialColors.teal];
 const BRIGHT_COLOURS = [MaterialColors.green, MaterialColors.blue, MaterialColors.pink, MaterialColors.orange, MaterialColors.purple];
+
+/** The title and the three activity buttons, bottom layer first. */
+const HOME_ACTIVITIES: readonly HomeActivity[] = [
+  {
+    layer: 'title',
+    picture: { src: 'assets/images/title.png', label: 'Glintel Glintel' },
+    place: (W) => ({ alignment: 'top-center', insets: { left: W / 5, right: W / 5, top: Utils.isTablet() ? W / 20 : 0 } }),
+    size: (W) => ({ height: W / 5, maxWidth: W - (2 * W) / 5 }),
+    entry: 'slide',
+    driver: { field: '_controller4', eased: '_animation4', durationMs: 200, startMs: 1000 },
+    curve: 'easeIn',
+    emitter: { field: '_controllerTitle', startMs: 1000 },
+    colours: WARM_COLOURS,
+    action: null,
+  },
+  {
+    layer: 'colouring',
+    picture: { src: 'assets/images/draw.png', label: 'Colouring' },
+    place: (W) => {
+      const side = Utils.isTablet() ? 0 : W / 20;
+      return { alignment: 'center', insets: { top: W / 15, left: side, right: side } };
+    },
+    size: (W) => ({ height: W / 8 }),
+    entry: 'growth',
+    driver: { field: '_controller1', eased: '_animation1', durationMs: 400, startMs: 1000 },
+    curve: 'easeIn',
+    emitter: { field: '_controllerCenter', startMs: 2000 },
+    colours: BRIGHT_COLOURS,
+    action: (screens) => new screens.DrawScreen(),
+  },
+  {
+    layer: 'puzzle',
+    picture: { src: 'assets/images/puzzles.png', label: 'Puzzle' },
+    place: (W) => ({ alignment: 'bottom-left', insets: { left: W / 7, bottom: W / 32 } }),
+    size: (W) => ({ height: W / 8 }),
+    entry: 'growth',
+    driver: { field: '_controller2', eased: '_animation2', durationMs: 600, startMs: 2000 },
+    curve: 'easeIn',
+    emitter: { field: '_controllerCenterLeft', startMs: 3000 },
+    colours: WARM_COLOURS,
+    action: (screens) => new screens.PuzzleScreen(),
+  },
+  {
+    layer: 'sing-along',
+    picture: { src: 'assets/images/play.png', label: 'Sing along' },
+    place: (W) => ({ alignment: 'bottom-right', insets: { right: W / 7, bottom: W / 32 } }),
+    size: (W) => ({ height: W / 8 }),
+    entry: 'growth',
+    driver: { field: '_controller3', eased: '_animation3', durationMs: 800, startMs: 3000 },
+    curve: 'easeIn',
+    emitter: { field: '_controllerCenterRight', startMs: 4000 },
+    colours: WARM_COLOURS,
+    action: (screens) => new screens.PlayScreen(),
+  },
+];
+
+// The order of creation and of the eight delayed actions, which the table's order is not.
+/** Drivers made in groups, each group's eased values right after it: 4 and 1, then 2, then 3. */
+const DRIVER_CREATION: readonly (readonly DriverField[])[] = [['_controller4', '_controller1'], ['_controller2'], ['_controller3']];
+const DRIVER_STARTS: readonly DriverField[] = ['_controller1', '_controller2', '_controller3', '_controller4'];
+/** The emitters are made and started in this order. */
+const EMITTER_ORDER: readonly EmitterField[] = ['_controllerCenter', '_controllerCenterRight', '_controllerCenterLeft', '_controllerTitle'];
+
+function activityWith(field: DriverField | EmitterField): HomeActivity {
+  return HOME_ACTIVITIES.find((activity) => activity.driver.field === field || activity.emitter.field === field)!;
+}
 
 /**
  * The menu: title and three activity buttons enter one after another with confetti. While a part
@@ -54,7 +129,7 @@ export class HomeScreen extends Screen {
   readonly className = 'HomeScreen';
 
   /** The one canvas all four emitters draw on, over the layers they belong to. */
-  private readonly _confetti = this.own(new ConfettiSurface(['title', 'colouring', 'puzzle', 'sing-along']));
+  private readonly _confetti = this.own(new ConfettiSurface(HOME_ACTIVITIES.map((activity) => activity.layer)));
   private _controllerCenter!: ConfettiEmitter;
   private _controllerCenterRight!: ConfettiEmitter;
   private _controllerCenterLeft!: ConfettiEmitter;
@@ -69,21 +144,16 @@ export class HomeScreen extends Screen {
   private _animation3!: CurvedValue;
   private _animation4!: CurvedValue;
 
-  // What the last render made, for the title's slide and the buttons' growth.
-  private readonly titleMotion = new MovingStyle();
-  private readonly colouringMotion = new MovingStyle();
-  private readonly puzzleMotion = new MovingStyle();
-  private readonly singAlongMotion = new MovingStyle();
-  /** The activity buttons as the last render laid them out; the frames between renders reuse them. */
-  private buttons: ActivityButton[] = [];
+  /** Each part's page element, as the last render made it: shown once the part is in. */
+  private readonly shownOnPage = new Map(HOME_ACTIVITIES.map((activity) => [activity.layer, new MovingStyle()]));
 
   // Creation
 
   protected onCreate(): void {
-    this._controllerCenter = createConfettiEmitter(this._confetti, BRIGHT_COLOURS, 'colouring');
-    this._controllerCenterRight = createConfettiEmitter(this._confetti, WARM_COLOURS, 'sing-along');
-    this._controllerCenterLeft = createConfettiEmitter(this._confetti, WARM_COLOURS, 'puzzle');
-    this._controllerTitle = createConfettiEmitter(this._confetti, WARM_COLOURS, 'title');
+    for (const field of EMITTER_ORDER) {
+      const activity = activityWith(field);
+      this[field] = createConfettiEmitter(this._confetti, activity.colours, activity.layer);
+    }
     this.homeAnimation();
     this.checkReviewCounter();
     new FCM(services().messaging).setNotifications();
@@ -94,23 +164,15 @@ export class HomeScreen extends Screen {
 
   /** Creates the entry drivers and schedules the title, the buttons and their bursts. */
   homeAnimation(): void {
-    this._controller4 = this.driver(200);
-    this._controller1 = this.driver(400);
-    this._animation4 = new CurvedValue(this._controller4, Curves.easeIn);
-    this._animation1 = new CurvedValue(this._controller1, Curves.easeIn);
-    this._controller2 = this.driver(600);
-    this._animation2 = new CurvedValue(this._controller2, Curves.easeIn);
-    this._controller3 = this.driver(800);
-    this._animation3 = new CurvedValue(this._controller3, Curves.easeIn);
-
-    this.later(1000, () => void this._controller1.forward());
-    this.later(2000, () => void this._controller2.forward());
-    this.later(3000, () => void this._controller3.forward());
-    this.later(1000, () => void this._controller4.forward());
-    this.later(2000, () => this._controllerCenter.start());
-    this.later(4000, () => this._controllerCenterRight.start());
-    this.later(3000, () => this._controllerCenterLeft.start());
-    this.later(1000, () => this._controllerTitle.start());
+    for (const group of DRIVER_CREATION) {
+      for (const field of group) this[field] = this.driver(activityWith(field).driver.durationMs);
+      for (const field of group) {
+        const { driver, curve } = activityWith(field);
+        this[driver.eased] = new CurvedValue(this[field], Curves[curve]);
+      }
+    }
+    for (const field of DRIVER_STARTS) this.later(activityWith(field).driver.startMs, () => void this[field].forward());
+    for (const field of EMITTER_ORDER) this.later(activityWith(field).emitter.startMs, () => this[field].start());
   }
 
   private checkReviewCounter(): void {
@@ -132,11 +194,10 @@ export class HomeScreen extends Screen {
 
   build() {
     const { W, H } = screenSize();
-    this.buttons = this.activityButtons(W);
     this.placeEntryPictures(W, H);
     return html`
       ${stretched('assets/images/main-bg-blue.png', {}, HOME_BACKGROUND_COPIES)}
-      ${this.titleLayer(W)}
+      ${HOME_ACTIVITIES.filter((activity) => activity.action === null).map((activity) => this.activityLayer(activity, W))}
       ${this.buttonContentView(W, H)}
       ${this._confetti.element}
     `;
@@ -147,89 +208,16 @@ export class HomeScreen extends Screen {
    * the same numbers as the layout below.
    */
   private placeEntryPictures(W: number, H: number): void {
-    if (this._controller4.value < 1) this._confetti.setLayerPicture('title', { src: TITLE_PICTURE, box: this.titleBox(W, H) });
-    for (const button of this.buttons) {
-      if (button.growth.driver.value >= 1) continue;
-      const box = alignedBox(button.alignment, button.insets, pictureSizeAt(button.src, button.height), { W, H });
-      this._confetti.setLayerPicture(button.layer, { src: button.src, box });
+    for (const activity of HOME_ACTIVITIES) {
+      if (this[activity.driver.field].value >= 1) continue;
+      this._confetti.setLayerPicture(activity.layer, { src: activity.picture.src, box: restBox(activity, W, H) });
     }
-  }
-
-  private titleInsets(W: number): Insets {
-    return { left: W / 5, right: W / 5, top: Utils.isTablet() ? W / 20 : 0 };
-  }
-
-  /** The title's picture at rest: W/5 high, at most 3W/5 wide, kept whole within that box. */
-  private titleBox(W: number, H: number) {
-    const natural = pictureSizeAt(TITLE_PICTURE, W / 5);
-    const maxWidth = W - (2 * W) / 5;
-    const element = alignedBox('top-center', this.titleInsets(W), { width: Math.min(natural.width, maxWidth), height: W / 5 }, { W, H });
-    const fit = Math.min(1, maxWidth / natural.width);
-    const height = natural.height * fit;
-    return { x: element.x, y: element.y + (element.height - height) / 2, width: element.width, height };
-  }
-
-  private titleLayer(W: number) {
-    const title = html`<img
-      class="title"
-      src=${TITLE_PICTURE}
-      width=${naturalWidth(TITLE_PICTURE)}
-      height=${naturalHeight(TITLE_PICTURE)}
-      alt="Glintel Glintel"
-      draggable="false"
-      style="height:${W / 5}px;width:auto;max-width:${W - (2 * W) / 5}px;object-fit:contain"
-      ${ref((el) => this._controllerTitle.attachTo((el as HTMLElement) ?? null))}
-    />`;
-    return layer(aligned('top-center', this.titleInsets(W), title), { moving: this.titleMotion });
-  }
-
-  /** The three activity buttons, bottom layer first, and where each stands. */
-  private activityButtons(W: number): ActivityButton[] {
-    const sideMargin = Utils.isTablet() ? 0 : W / 20;
-    return [
-      {
-        layer: 'colouring',
-        motion: this.colouringMotion,
-        emitter: this._controllerCenter,
-        growth: this._animation1,
-        alignment: 'center',
-        insets: { top: W / 15, left: sideMargin, right: sideMargin },
-        src: 'assets/images/draw.png',
-        label: 'Colouring',
-        height: W / 8,
-        onTap: () => this.openActivity((s) => new s.DrawScreen()),
-      },
-      {
-        layer: 'puzzle',
-        motion: this.puzzleMotion,
-        emitter: this._controllerCenterLeft,
-        growth: this._animation2,
-        alignment: 'bottom-left',
-        insets: { left: W / 7, bottom: W / 32 },
-        src: 'assets/images/puzzles.png',
-        label: 'Puzzle',
-        height: W / 8,
-        onTap: () => this.openActivity((s) => new s.PuzzleScreen()),
-      },
-      {
-        layer: 'sing-along',
-        motion: this.singAlongMotion,
-        emitter: this._controllerCenterRight,
-        growth: this._animation3,
-        alignment: 'bottom-right',
-        insets: { right: W / 7, bottom: W / 32 },
-        src: 'assets/images/play.png',
-        label: 'Sing along',
-        height: W / 8,
-        onTap: () => this.openActivity((s) => new s.PlayScreen()),
-      },
-    ];
   }
 
   /** The four buttons; each activity button grows out of the centre of the screen. */
   buttonContentView(W: number, _H: number) {
     return html`
-      ${this.buttons.map((button) => this.growingButton(button))}
+      ${HOME_ACTIVITIES.filter((activity) => activity.action !== null).map((activity) => this.activityLayer(activity, W))}
       ${aligned(
         'top-right',
         { top: W / 26, right: W / 42 },
@@ -242,21 +230,22 @@ export class HomeScreen extends Screen {
     `;
   }
 
-  private growingButton(button: ActivityButton) {
-    const img = html`<img
-      class="tap"
-      role="button"
-      tabindex="0"
-      src=${button.src}
-      width=${naturalWidth(button.src)}
-      height=${naturalHeight(button.src)}
-      alt=${button.label}
-      draggable="false"
-      style="height:${button.height}px;width:auto"
-      @click=${button.onTap}
-      ${ref((el) => button.emitter.attachTo((el as HTMLElement) ?? null))}
-    />`;
-    return layer(aligned(button.alignment, button.insets, img), { moving: button.motion });
+  /** A part in its own full-size layer, its emitter attached to its picture. */
+  private activityLayer(activity: HomeActivity, W: number) {
+    const { alignment, insets } = activity.place(W);
+    const { height, maxWidth } = activity.size(W);
+    const { action } = activity;
+    const emitter = this[activity.emitter.field];
+    const element = picture(activity.picture.src, {
+      height,
+      label: activity.picture.label,
+      // The picture is known by its layer's name (`img.title`).
+      className: activity.layer,
+      style: maxWidth === undefined ? {} : { 'max-width': `${maxWidth}px`, 'object-fit': 'contain' },
+      onTap: action ? () => this.openActivity(action) : undefined,
+      ref: (el) => emitter.attachTo((el as HTMLElement | undefined) ?? null),
+    });
+    return layer(aligned(alignment, insets, element), { moving: this.shownOnPage.get(activity.layer) });
   }
 
   /**
@@ -265,34 +254,29 @@ export class HomeScreen extends Screen {
    */
   protected override animate(): void {
     const { W, H } = this.size;
-    const title = this.titleReveal(H);
-    // The title's confetti slides and is clipped with it.
-    this._confetti.setLayerTransform('title', { y: -title.shift, inset: { top: title.shift }, hidden: title.hidden });
-    this.showOnPageOnceIn(this.titleMotion, 'title', this._controller4);
-    for (const button of this.buttons) {
-      this._confetti.setLayerTransform(button.layer, { scale: button.growth.value, about: { x: W / 2, y: H / 2 } });
-      // Neither drawn nor tappable on the page before it has grown.
-      this.showOnPageOnceIn(button.motion, button.layer, button.growth.driver);
+    for (const activity of HOME_ACTIVITIES) {
+      const r = this[activity.driver.eased].value;
+      if (activity.entry === 'slide') {
+        // Shifted up by (1 − r) × H and clipped to the band from the top edge down to r × H; the
+        // title's confetti slides and is clipped with it.
+        const shift = (1 - r) * H;
+        this._confetti.setLayerTransform(activity.layer, { y: -shift, inset: { top: shift }, hidden: r <= 0 });
+      } else {
+        this._confetti.setLayerTransform(activity.layer, { scale: r, about: { x: W / 2, y: H / 2 } });
+      }
+      // Neither drawn nor tappable on the page before it is in.
+      this.showOnPageOnceIn(activity);
     }
-  }
-
-  /**
-   * The title layer at r = `_animation4`: shifted up by (1 − r) × H and clipped to the band from
-   * the top edge down to r × H. The one place the title's transform is computed.
-   */
-  private titleReveal(H: number) {
-    const r = this._animation4.value;
-    return { shift: (1 - r) * H, hidden: r <= 0 };
   }
 
   /**
    * The page shows a part from the frame its entry ends; the surface then lets its picture go.
    * Hidden, it is laid out all the same, so that frame only paints it.
    */
-  private showOnPageOnceIn(motion: MovingStyle, layer: string, driver: AnimationDriver): void {
-    const isIn = driver.value >= 1;
-    motion.set('visibility', isIn ? 'visible' : 'hidden');
-    if (isIn) this._confetti.setLayerPicture(layer, null);
+  private showOnPageOnceIn(activity: HomeActivity): void {
+    const isIn = this[activity.driver.field].value >= 1;
+    this.shownOnPage.get(activity.layer)!.set('visibility', isIn ? 'visible' : 'hidden');
+    if (isIn) this._confetti.setLayerPicture(activity.layer, null);
   }
 
   // Controls
@@ -309,5 +293,14 @@ export class HomeScreen extends Screen {
   private openSettings(): void {
     afterNavigationDelay(() => services().navigation.push(new Settingscreen()));
   }
+}
 
+/** A part's picture at rest: its height, at most its widest, kept whole within that box. */
+function restBox(activity: HomeActivity, W: number, H: number) {
+  const { alignment, insets } = activity.place(W);
+  const { height, maxWidth = Infinity } = activity.size(W);
+  const natural = pictureSizeAt(activity.picture.src, height);
+  const element = alignedBox(alignment, insets, { width: Math.min(natural.width, maxWidth), height }, { W, H });
+  const fitted = natural.height * Math.min(1, maxWidth / natural.width);
+  return { x: element.x, y: element.y + (element.height - fitted) / 2, width: element.width, height: fitted };
 }

@@ -1,5 +1,4 @@
 import { html, type TemplateResult } from 'lit-html';
-import { ref } from 'lit-html/directives/ref.js';
 import { CurvedValue, type AnimationDriver } from '../toolkit/animation';
 import { ConfettiSurface, type ConfettiEmitter } from '../toolkit/confetti';
 import { Curves } from '../toolkit/curves';
@@ -176,19 +175,15 @@ export class PuzzleScreen extends Screen {
         onAccept: (path) => this.accept(slot, path),
       })}
     >
-      <img
-        class="tap"
-        role="button"
-        tabindex="0"
-        src=${matched ? pair.key : pair.value}
-        alt=${matched ? `${name}, matched` : `${name} shadow`}
-        aria-disabled=${matched ? 'true' : 'false'}
-        draggable="false"
-        style="display:block;height:${tablet ? W / 8 : W / 8.5}px;transform-origin:50% 50%"
-        @click=${place}
-        ${ref(this.emitterAnchors[slot])}
-        ${this.targetMotion[slot].ref}
-      />
+      ${picture(matched ? pair.key : pair.value, {
+        height: tablet ? W / 8 : W / 8.5,
+        label: matched ? `${name}, matched` : `${name} shadow`,
+        onTap: place,
+        disabled: matched,
+        style: { display: 'block', 'transform-origin': '50% 50%' },
+        moving: this.targetMotion[slot],
+        ref: this.emitterAnchors[slot],
+      })}
     </div>`;
   }
 
@@ -383,6 +378,6 @@ function trayPictureHeight(W: number): number {
 /** A picture fitted into a box, as in the tray and as the copy that follows the finger. */
 function pieceBox(src: string, width: number, height: number) {
   return html`<div style="width:${width}px;height:${height}px;display:flex;justify-content:center;align-items:center">
-    <img src=${src} alt="" draggable="false" style="max-width:100%;max-height:100%;object-fit:scale-down" />
+    ${picture(src, { style: { 'max-width': '100%', 'max-height': '100%', 'object-fit': 'scale-down' } })}
   </div>`;
 }

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { ref, type RefOrCallback } from 'lit-html/directives/ref.js';
 import { styleMap, type StyleInfo } from 'lit-html/directives/style-map.js';
 import type { MovingStyle } from './moving_style';
 
@@ -140,10 +141,14 @@ export interface PictureOptions {
   label?: string;
   /** Makes the picture a control reacting to a tap on its drawn box, and to Enter and Space. */
   onTap?: (event: Event) => void;
+  /** A control that is shown but does not act at present (`aria-disabled`). */
+  disabled?: boolean;
   style?: StyleInfo;
   className?: string;
   /** The picture's styles that move each frame. */
   moving?: MovingStyle;
+  /** Told the picture's element at each render and `undefined` when it leaves (an emitter's anchor, say). */
+  ref?: RefOrCallback;
 }
 
 /** A packaged picture sized by one side, keeping its aspect ratio. */
@@ -162,10 +167,12 @@ export function picture(src: string, options: PictureOptions = {}): TemplateResu
     alt=${options.label ?? ''}
     role=${tappable ? 'button' : nothing}
     tabindex=${tappable ? 0 : nothing}
+    aria-disabled=${options.disabled === undefined ? nothing : String(options.disabled)}
     draggable="false"
     style=${styleMap(style)}
     @click=${options.onTap ?? nothing}
     ${options.moving?.ref ?? nothing}
+    ${options.ref ? ref(options.ref) : nothing}
   />`;
 }
 

@@ -45,22 +45,17 @@ export class RewardPopUp extends ModalDialog {
       style="justify-content:center;align-items:center"
     >
       <div class="gift-box" style="position:relative;width:${W / 2}px;height:${W / 4}px">
-        <img
-          src="assets/images/gift.png"
-          alt=""
-          draggable="false"
-          style="position:absolute;inset:0;width:100%;height:100%;object-fit:scale-down"
-        />
+        ${picture('assets/images/gift.png', {
+          style: { position: 'absolute', inset: '0', width: '100%', height: '100%', 'object-fit': 'scale-down' },
+        })}
         <div style="position:absolute;inset:0;display:flex;justify-content:center;align-items:center">
           <div style="position:relative;width:${W / 5}px;height:${W / 10}px;display:flex;justify-content:center;align-items:center">
-            <img
-              class="gift"
-              src=${this.options.gift}
-              alt=${this.options.giftName}
-              draggable="false"
-              style="max-width:100%;max-height:100%;object-fit:scale-down"
-              ${this.giftShown.ref}
-            />
+            ${picture(this.options.gift, {
+              label: this.options.giftName,
+              className: 'gift',
+              style: { 'max-width': '100%', 'max-height': '100%', 'object-fit': 'scale-down' },
+              moving: this.giftShown,
+            })}
             <div style="position:absolute;inset:0;pointer-events:none">${this.giftOnStage(W / 5, W / 10)}</div>
           </div>
         </div>
