@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { CurvedOffset, CurvedValue, type AnimationDriver, type AnimationStatus, type Offset } from '../toolkit/animation';
-import { frameLoop, type Cancellable } from '../toolkit/clock';
+import type { Cancellable } from '../toolkit/clock';
 import { curveName, Curves } from '../toolkit/curves';
 import { aligned, layer, picture, pictureSizeAt, screenSize, stretched, type Alignment, type Insets } from '../toolkit/layout';
 import { MovingStyle } from '../toolkit/moving_style';
@@ -319,21 +319,14 @@ export class PlayScreen extends Screen {
 
   /**
    * A drop timer tick is a state refresh for the jumping star, whose picture is chosen again; it
-   * is rendered only when that choice changes. The drops go to the sky's stage at the next frame.
+   * is rendered only when that choice changes. The drops changed: they go to the sky's stage at
+   * the next frame's animate() step.
    */
   private refreshRain(): void {
-    frameLoop.requestFrame();
+    this.animateAtNextFrame();
     if (this.chosenJumpingPicture() === this.jumpingPicture) return;
     this.stateChanged = true;
     this.refreshPart(this.jumpingStarPart);
-  }
-
-  /**
-   * Besides the drivers, the rain calls for a frame when the drops held are not the drops on the
-   * stage: one has come or gone. Falling drops and rocking clouds the stage moves by itself.
-   */
-  protected override get keepsMoving(): boolean {
-    return this.dropsDrawn.size !== this.rainDrops.length || this.rainDrops.some((drop) => !this.dropsDrawn.has(drop));
   }
 
   build(): TemplateResult {
@@ -386,7 +379,8 @@ export class PlayScreen extends Screen {
       name ??= `drop-${drop.id}`;
       this.dropsDrawn.set(drop, name);
       this.sky.place(name, drop.picture, { x: clip.x + drop.left, y: clip.y, width: size, height: size }, { clip });
-      this.sky.follow(name, { driver: drop.drawnFall(), curve: 'linear', from: IDENTITY, to: translation(0, drop.fallEnd) });
+      drop.startFalling();
+      this.sky.follow(name, { driver: drop.fall, curve: 'linear', from: IDENTITY, to: translation(0, drop.fallEnd) });
     }
   }
 

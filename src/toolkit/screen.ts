@@ -7,7 +7,7 @@ import { noteRender } from './moving_style';
 
 /**
  * A piece of a screen's layout that can be rendered again by itself, for state that changes
- * often in one place (the drops of a rain shower). Put `ref` on an element of the screen's
+ * often in one place (the sing-along's jumping star, whose picture each rain tick chooses again). Put `ref` on an element of the screen's
  * template that holds nothing else; the part renders its own template inside it.
  */
 export class ScreenPart {
@@ -62,6 +62,8 @@ export abstract class Screen {
   private drawnRevision = -1;
   private parts: ScreenPart[] = [];
   private dueParts = new Set<ScreenPart>();
+  /** Set by animateAtNextFrame(), cleared when animate() has run. */
+  private animateDue = false;
   private drawnSize = { W: 0, H: 0 };
   private followed: AnimationDriver[] = [];
   private alive = false;
@@ -153,9 +155,13 @@ export abstract class Screen {
   /** Writes the values that move to the elements of the last render; see the class comment. */
   protected animate?(): void;
 
-  /** True while something besides the drivers moves the layers (e.g. a rocking effect). */
-  protected get keepsMoving(): boolean {
-    return false;
+  /**
+   * Asks for the animate() step at the next frame without a render: for a change of state that
+   * only that step shows (drops to put on a stage, say).
+   */
+  protected animateAtNextFrame(): void {
+    this.animateDue = true;
+    frameLoop.requestFrame();
   }
 
   /** The window's size at the last render: what the moving values are laid out against. */
@@ -217,11 +223,12 @@ export abstract class Screen {
   private animateNow(): void {
     // Taken before animate(): the frame in which a driver arrives is drawn at its end value.
     this.drawnRevision = this.driversRevision();
+    this.animateDue = false;
     this.animate?.();
   }
 
   private get moves(): boolean {
-    return this.driversRevision() !== this.drawnRevision || this.keepsMoving;
+    return this.driversRevision() !== this.drawnRevision || this.animateDue;
   }
 
   // Any change of a driver the layout reads since the last draw, including the frame it arrives in.

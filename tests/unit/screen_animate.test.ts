@@ -28,8 +28,16 @@ class Sliding extends Screen {
       <i ${this.labelPart.ref}></i>`;
   }
 
+  /** A shift that only animate() shows; nothing asks for a frame when it changes alone. */
+  aside = 0;
+
+  moveAside(px: number): void {
+    this.aside = px;
+    this.animateAtNextFrame();
+  }
+
   protected override animate(): void {
-    this.motion.set('transform', `translateX(${this.slide.value * 100}px)`);
+    this.motion.set('transform', `translateX(${this.slide.value * 100 + this.aside}px)`);
   }
 }
 
@@ -98,6 +106,20 @@ describe('moving values written straight to the page', () => {
     frame();
     expect(screen.element.querySelector('b')!.textContent).toBe('second');
     expect(screen.partBuilds).toBe(partBuilds + 1);
+    expect(screen.builds).toBe(builds);
+  });
+
+  it('a change that only the animate step shows is written at the next frame when asked for, without a render', () => {
+    const screen = new Sliding();
+    nav.setRoot(screen);
+    frame();
+    const builds = screen.builds;
+    screen.aside = 20;
+    frame();
+    expect(shift(screen)).toBe(0);
+    screen.moveAside(30);
+    frame();
+    expect(shift(screen)).toBe(30);
     expect(screen.builds).toBe(builds);
   });
 

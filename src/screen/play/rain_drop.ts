@@ -20,9 +20,13 @@ export class RainDrop {
     readonly fallEnd: number,
   ) {}
 
-  /** The fall, from 0 (at the rain area's top edge) to 1 (`fallEnd` below it); the first call starts it. */
-  drawnFall(): CourseSource {
+  /** Starts the fall unless it has started: a drop falls from the first time it is drawn. */
+  startFalling(): void {
     if (this.falling.status === 'dismissed' && !this.falling.isAnimating) void this.falling.forward();
+  }
+
+  /** The fall, from 0 (at the rain area's top edge) to 1 (`fallEnd` below it). */
+  get fall(): CourseSource {
     return this.falling;
   }
 
