@@ -3,6 +3,9 @@
 // and how long a touch takes to show filled pixels on the colouring screen, in its largest
 // area and in the area with the largest box, in paired rounds beside a blank page whose canvas
 // changes one pixel at each touch-down (FLOOD_FILL_ONLY=touch, FLOOD_FILL_RATES=4, BENCH_ROUNDS).
+// "On screen" is the first task after the page's next frame. The view's fill canvas is
+// desynchronized and hands its changed box to the screen at the end of the touch's task, by
+// itself, so its pixels may show before that frame: the figure is then an upper bound.
 import { build } from 'vite';
 import { median, throttleCpu } from './lib/frames.mjs';
 import { pairedRounds, pairedRows } from './lib/paired.mjs';

@@ -28,9 +28,15 @@ export class FillLayer {
    * the decode, so this is worked out once and a touch's redraw is one look-up per pixel.
    */
   private readonly source: Int32Array;
-  /** The pixels that do not show themselves (lines and surround), row by row, and where each row's begin. */
-  private readonly others: Int32Array;
-  private readonly othersRowStart: Int32Array;
+  /**
+   * The pixels a fill's redraw must show again, row by row, and where each row's begin: the
+   * line pixels that show an area, and the few others whose colour a fill can still reach (a
+   * line's soft edge close to an area's colour), which the fill's mirror paints and which must
+   * show their own source again. The rest never change after the decode: an area pixel is
+   * written by the fill itself, and the surround and the lines out of reach stay clear.
+   */
+  private readonly redrawn: Int32Array;
+  private readonly redrawnRowStart: Int32Array;
   /** The commonest colour of the picture's line pixels (ARGB); opaque black when it has none. */
   readonly lineColor: number;
 
@@ -40,6 +46,7 @@ export class FillLayer {
     this.shown = new ImageData(width, height);
     this.shownWords = new Uint32Array(this.shown.data.buffer);
     const kind = new Uint8Array(width * height);
+    const reachable = new Uint8Array(width * height);
     const tolerance = rules.avoidTolerance ?? DEFAULT_AVOID_TOLERANCE;
     const lineColors = new Map<number, number>();
     for (let y = 0; y < height; y++) {
@@ -47,7 +54,9 @@ export class FillLayer {
         const color = colorAt(bare, x, y);
         if (!rules.avoid.some((avoided) => isNear(color, avoided, tolerance))) continue;
         const line = color >>> 24 >= 128;
-        kind[y * width + x] = line ? LINE : SURROUND;
+        const i = y * width + x;
+        kind[i] = line ? LINE : SURROUND;
+        reachable[i] = mayJoinAFill(color, rules) ? 1 : 0;
         if (line) lineColors.set(color, (lineColors.get(color) ?? 0) + 1);
       }
     }
@@ -57,30 +66,31 @@ export class FillLayer {
       if (count > commonest) [commonest, this.lineColor] = [count, color];
     }
     this.source = sourcePixels(kind, width, height);
-    [this.others, this.othersRowStart] = pixelsNotShowingThemselves(kind, width, height);
+    const source = this.source;
+    [this.redrawn, this.redrawnRowStart] = pixelsWhere((i) => kind[i] !== AREA && (source[i] >= 0 || reachable[i] === 1), width, height);
     this.update(bare, { minX: 0, minY: 0, maxX: width - 1, maxY: height - 1 });
   }
 
   /**
    * What a fill writes its colour into beside the picture (`FloodFiller.fill`'s mirror): then
-   * `showFill` has only the lines and the surround of the changed box left to show.
+   * `showFill` has only the lines of the changed box left to show.
    */
   get mirror(): Uint32Array {
     return this.shownWords;
   }
 
-  /** After a fill given `mirror`: shows the line and surround pixels of the changed box and next to it. */
+  /** After a fill given `mirror`: shows the line pixels of the changed box and next to it. */
   showFill(pixels: ImageData, changed: PixelBox): PixelBox {
     const { width } = pixels;
     const words = new Uint32Array(pixels.data.buffer, pixels.data.byteOffset, width * pixels.height);
     const box = this.reach(pixels, changed);
-    const { source, shownWords, others, othersRowStart } = this;
+    const { source, shownWords, redrawn, redrawnRowStart } = this;
     for (let y = box.minY; y <= box.maxY; y++) {
       const first = y * width + box.minX;
       const last = y * width + box.maxX;
-      let k = firstAtLeast(others, othersRowStart[y], othersRowStart[y + 1], first);
-      for (const end = othersRowStart[y + 1]; k < end && others[k] <= last; k++) {
-        const i = others[k];
+      let k = firstAtLeast(redrawn, redrawnRowStart[y], redrawnRowStart[y + 1], first);
+      for (const end = redrawnRowStart[y + 1]; k < end && redrawn[k] <= last; k++) {
+        const i = redrawn[k];
         const from = source[i];
         shownWords[i] = from < 0 ? 0 : words[from];
       }
@@ -150,19 +160,36 @@ function sourcePixels(kind: Uint8Array, width: number, height: number): Int32Arr
   return source;
 }
 
-/** The pixels whose source is not themselves, in order, and the index where each row's begin. */
-function pixelsNotShowingThemselves(kind: Uint8Array, width: number, height: number): [Int32Array, Int32Array] {
+/** The pixels for which `chosen` holds, in order, and the index where each row's begin. */
+function pixelsWhere(chosen: (i: number) => boolean, width: number, height: number): [Int32Array, Int32Array] {
   let count = 0;
-  for (let i = 0; i < kind.length; i++) if (kind[i] !== AREA) count++;
-  const others = new Int32Array(count);
+  for (let i = 0; i < width * height; i++) if (chosen(i)) count++;
+  const pixels = new Int32Array(count);
   const rowStart = new Int32Array(height + 1);
   let k = 0;
   for (let y = 0; y < height; y++) {
     rowStart[y] = k;
-    for (let i = y * width, end = i + width; i < end; i++) if (kind[i] !== AREA) others[k++] = i;
+    for (let i = y * width, end = i + width; i < end; i++) if (chosen(i)) pixels[k++] = i;
   }
   rowStart[height] = k;
-  return [others, rowStart];
+  return [pixels, rowStart];
+}
+
+/**
+ * False when every colour within the fill tolerance of `color` is refused as a touched colour,
+ * all of them near one same avoided colour: then no fill can take the pixel in.
+ */
+function mayJoinAFill(color: number, rules: FillRules): boolean {
+  const reach = rules.tolerance;
+  const near = rules.avoidTolerance ?? DEFAULT_AVOID_TOLERANCE;
+  return !rules.avoid.some((avoided) => {
+    for (let shift = 0; shift < 32; shift += 8) {
+      const channel = (color >>> shift) & 0xff;
+      const refused = (avoided >>> shift) & 0xff;
+      if (Math.max(0, channel - reach) < refused - near || Math.min(255, channel + reach) > refused + near) return false;
+    }
+    return true;
+  });
 }
 
 /** The first index in [from, to) of the sorted `values` whose value is at least `least`. */

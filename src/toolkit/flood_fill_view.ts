@@ -219,6 +219,10 @@ export class FloodFillImageView {
   }
 
   private readonly onPointerDown = (event: PointerEvent): void => {
+    // The press's own default work (mouse events, focus, selection) would run after the fill in
+    // this same task, each with its style and hit-test passes, and delay the frame that shows
+    // it: the view takes the focus at the tap instead.
+    event.preventDefault();
     const { options, pixels, layer, fit } = this;
     if (!options || !pixels || !layer || !fit || options.filling === false) return;
     // The canvas may be drawn at any size; map the touch through its drawn box.
@@ -246,6 +250,7 @@ export class FloodFillImageView {
   }
 
   private readonly onClick = (): void => {
+    this.element.focus({ preventScroll: true });
     this.options?.onTap?.();
   };
 }
@@ -287,12 +292,19 @@ async function decodePicture(src: string): Promise<HTMLImageElement | null> {
 }
 
 /**
+ * The fill canvas's context. Its pixels are read back at each decode. It is desynchronized: a
+ * fill's changed box goes to the screen at the end of the touch's task, by itself, rather than
+ * with the page's next frame, where every canvas of the page would be handed over again.
+ */
+const FILL_CONTEXT: CanvasRenderingContext2DSettings = { willReadFrequently: true, desynchronized: true };
+
+/**
  * Draws the picture at its fitted place on the canvas, pixel for pixel without smoothing, and
  * returns the canvas's pixels; null when the canvas has no pixels or no 2D context.
  */
 function drawFitted(picture: HTMLImageElement, fit: PictureFit, canvas: HTMLCanvasElement): ImageData | null {
   if (canvas.width < 1 || canvas.height < 1) return null;
-  const context = canvas.getContext('2d', { willReadFrequently: true });
+  const context = canvas.getContext('2d', FILL_CONTEXT);
   if (!context) return null;
   context.clearRect(0, 0, canvas.width, canvas.height);
   context.imageSmoothingEnabled = false;

@@ -155,6 +155,28 @@ test('touching an area before choosing a colour fills it white, and only that ar
   expect(await sounds(page)).toContain('assets/audio/SelectCharacter.mp3');
 });
 
+test('a picture fills at the press, before the release, and takes the focus at the tap', async ({ page }) => {
+  await useFixturePictures(page);
+  await openColouring(page);
+  const focusedView = () =>
+    page.evaluate(() => [...document.querySelectorAll('.flood-fill')].indexOf(document.activeElement as Element));
+  for (const [view, point, byTouch] of [[0, LEFT, false], [1, RIGHT, true]] as const) {
+    const { screenX, screenY } = await canvasPointOf(page, view, point);
+    const cdp = byTouch ? await page.context().newCDPSession(page) : null;
+    if (cdp) await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: screenX, y: screenY }] });
+    else {
+      await page.mouse.move(screenX, screenY);
+      await page.mouse.down();
+    }
+    await page.clock.runFor(50);
+    expect(await colourAt(page, view, point)).toEqual(WHITE);
+    if (cdp) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    else await page.mouse.up();
+    await page.clock.runFor(50);
+    expect(await focusedView()).toBe(view);
+  }
+});
+
 test('choosing a colour outlines only that swatch in white and fills with it', async ({ page }) => {
   await useFixturePictures(page);
   await openColouring(page);

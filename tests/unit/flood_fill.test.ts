@@ -264,6 +264,25 @@ describe('the fill layer: what the canvas under the lines shows', () => {
     expect(layer.lineColor).toBe(OUTLINE);
   });
 
+  it('after a mirrored fill, clears again the line and surround pixels the fill took in that show no area', () => {
+    // g is an area grey and h a line grey within its tolerance; a is a faint area and s a
+    // surround pixel within its tolerance. A fill from g takes in the whole row of h, one from a
+    // the whole row of s; the mirror paints them all.
+    const legend = { ...BASE, g: 0xff6e6e6e, h: 0xff646464, a: 0x69000000, s: 0x60000000 };
+    const bare = imageData(grid(['ghhhhK', 'KKKKKK', 'KKKKKK', 'KKKKKK', 'assssK'], legend));
+    const pixels = imageData(grid(['ghhhhK', 'KKKKKK', 'KKKKKK', 'KKKKKK', 'assssK'], legend));
+    const layer = new FillLayer(pixels, RULES);
+    const filler = new FloodFiller();
+    for (const [x, y, colour] of [[0, 0, RED], [0, 4, BLUE]] as const) {
+      expect(filler.fill(pixels, x, y, colour, RULES, layer.mirror)).toBe(5);
+      layer.showFill(pixels, filler.changed);
+    }
+    const shown = picture(layer.shown, legend);
+    // Two pixels reach from g and from a; beyond them the line stays clear, the surround always.
+    expect([shown[0], shown[4]]).toEqual(['RRR   ', 'B     ']);
+    expect(words(layer.shown)).toEqual(words(referenceLayer(bare, pixels)));
+  });
+
   it('shows what a search around each line pixel, nearest first, finds, over random pictures and fills', () => {
     let state = 777;
     const random = () => ((state = (state * 1103515245 + 12345) >>> 0) / 2 ** 32);
