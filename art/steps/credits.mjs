@@ -25,6 +25,15 @@ export function toHtml(md) {
   return out.join('\n');
 }
 
+const CREDITS_STYLE = `body { margin: 0 auto; max-width: 56rem; padding: 1.5rem; font: 16px/1.5 system-ui, sans-serif; color: #231a4f; background: #f6f3ff; }
+h1 { color: #4a2f8f; }
+table { border-collapse: collapse; width: 100%; background: #fff; }
+th, td { border: 1px solid #cfc6f0; padding: 0.5rem; vertical-align: top; text-align: left; }
+th { background: #e9e3ff; }
+code { font-size: 0.9em; }
+a { color: #3f3fd8; }
+`;
+
 export function run(OUT) {
   const md = fs.readFileSync(path.join(OUT.root, 'CREDITS.md'), 'utf8');
   const html = `<!doctype html>
@@ -33,15 +42,7 @@ export function run(OUT) {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Glintel Glintel: credits</title>
-<style>
-  body { margin: 0 auto; max-width: 56rem; padding: 1.5rem; font: 16px/1.5 system-ui, sans-serif; color: #231a4f; background: #f6f3ff; }
-  h1 { color: #4a2f8f; }
-  table { border-collapse: collapse; width: 100%; background: #fff; }
-  th, td { border: 1px solid #cfc6f0; padding: 0.5rem; vertical-align: top; text-align: left; }
-  th { background: #e9e3ff; }
-  code { font-size: 0.9em; }
-  a { color: #3f3fd8; }
-</style>
+<link rel="stylesheet" href="credits.css">
 </head>
 <body>
 ${toHtml(md)}
@@ -51,5 +52,8 @@ ${toHtml(md)}
 </html>
 `;
   fs.writeFileSync(path.join(OUT.root, 'public/credits.html'), html);
+  // A file, not a style element: inside the app the page takes the app's policy, which
+  // refuses inline styles.
+  fs.writeFileSync(path.join(OUT.root, 'public/credits.css'), CREDITS_STYLE);
   console.log('credits.html');
 }

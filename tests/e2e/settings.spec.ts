@@ -86,6 +86,8 @@ test('a link to the page\'s own address does nothing, another link is followed',
   expect(await (await pageFrame(page, '/pages/privacy-policy.html')).evaluate(() => (window as unknown as { mark?: number }).mark)).toBe(7);
   await view.locator('#credits-link').click();
   await expect(view.locator('h1')).toHaveText('Credits');
+  // Handed to the frame as a document of the app, the credits keep their own look.
+  await expect(view.locator('body')).toHaveCSS('background-color', 'rgb(246, 243, 255)');
 });
 
 test('on the feedback page the own address is refused; the form is sent; its mail button hands the message to the mail app', async ({ page }) => {
