@@ -76,7 +76,7 @@ const summary = [
   '|---|---|---|---|',
   ...goals.map((g) => `| ${g.what} | ${g.goal} | ${g.value} | ${g.verdict} |`),
   '',
-  `Goals met: ${goals.filter((g) => g.verdict === 'met').length} of ${goals.length}` +
+  `Goals met: ${goals.filter((g) => g.verdict === 'met').length} of ${goals.length} read` +
     (goals.some((g) => g.verdict === 'not measured') ? ` (${goals.filter((g) => g.verdict === 'not measured').length} not measured)` : ''),
   failed.length === 0 ? `Benches: all ${modules.length} ran.` : `Benches failed: ${failed.length} of ${modules.length}\n${failed.map((f) => `- ${f}`).join('\n')}`,
 ].join('\n');

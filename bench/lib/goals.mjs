@@ -51,10 +51,14 @@ export const GOALS = [
   },
 ];
 
-/** One line per goal and matching row: its value and whether it is met; a goal with no row says so. */
+/**
+ * One line per goal and matching row: its value and whether it is met. A goal whose bench ran
+ * but printed no such figure says so; one whose bench did not run is left out.
+ */
 export function goalLines(rows) {
   const lines = [];
-  for (const goal of GOALS) {
+  const ran = new Set(rows.map((r) => r.group));
+  for (const goal of GOALS.filter((g) => ran.has(g.group))) {
     const matches = rows.filter(
       (r) => r.group === goal.group && (typeof goal.figure === 'string' ? r.figure === goal.figure : goal.figure.test(r.figure)),
     );
