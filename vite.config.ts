@@ -60,6 +60,9 @@ export default defineConfig({
     // public/assets holds the app's pictures and sounds; the bundles go beside them.
     assetsDir: 'bundle',
     target: 'es2022',
+    // A font file written into the style sheet is fetched before the first paint even where no
+    // letter of its alphabet is shown: fonts stay files, fetched only when a letter needs them.
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
   },
   preview: { port: 4173, strictPort: true },
   server: { port: 5173 },

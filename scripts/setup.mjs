@@ -1,18 +1,33 @@
 // Installs what is missing: npm packages from the lock, and (for the browser tests) Chromium.
 import { execSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 
 function sh(command) {
   execSync(command, { stdio: 'inherit' });
 }
 
+/**
+ * Installs from the lock only when node_modules does not hold what it names: every package the
+ * lock lists (other than optional ones, which may not be for this machine) at its version, as
+ * npm's own record in node_modules says. A lock file touched by a checkout is no reason to
+ * install again.
+ */
 export function ensurePackages() {
-  const lock = statSync('package-lock.json').mtimeMs;
-  const marker = 'node_modules/.package-lock.json';
-  if (!existsSync(marker) || statSync(marker).mtimeMs < lock - 1000) {
-    console.log('Installing npm packages from package-lock.json ...');
+  const missing = packagesMissing();
+  if (missing.length > 0) {
+    console.log(`Installing npm packages from package-lock.json (${missing.slice(0, 3).join(', ')}${missing.length > 3 ? ', ...' : ''}) ...`);
     sh('npm ci --no-audit --no-fund');
   }
+}
+
+/** The lock's packages that node_modules lacks or holds at another version. */
+export function packagesMissing(lockPath = 'package-lock.json', installedPath = 'node_modules/.package-lock.json') {
+  if (!existsSync(installedPath)) return ['node_modules'];
+  const wanted = JSON.parse(readFileSync(lockPath, 'utf8')).packages ?? {};
+  const installed = JSON.parse(readFileSync(installedPath, 'utf8')).packages ?? {};
+  return Object.entries(wanted)
+    .filter(([path, entry]) => path !== '' && !entry.optional && !entry.link && installed[path]?.version !== entry.version)
+    .map(([path]) => path.replace(/^.*node_modules\//, ''));
 }
 
 export function findChromium() {

@@ -4,7 +4,8 @@ import { choosePlatform, createServices } from './platform/adapters';
 import { installServices } from './platform/services';
 import { HomeScreen } from './screen/home_screen';
 import { warmUpSounds } from './common/sounds_list';
-import { setAssetsOnDevice } from './common/start_up_loading';
+import { largeLoadsMayBegin, setAssetsOnDevice } from './common/start_up_loading';
+import { afterFrameDrawn } from './toolkit/clock';
 import { registerServiceWorker } from './sw_registration';
 
 /** Start-up: each step waits for the one before it. */
@@ -18,10 +19,13 @@ async function main(): Promise<void> {
   installServices({ ...services, store });
   void services.orientation.lockLandscape();
   platform.start(services);
-  services.audio.prepare();
   setAssetsOnDevice(platform.assetsOnDevice);
   app.attach(new HomeScreen());
-  void warmUpSounds(services.audio);
+  // Opening the sound output is one long task: in a task of its own once the first frame is
+  // drawn, it holds back neither that frame nor the largest paint, and is done in the menu's
+  // still first second, before any sound loads and before the entry animation.
+  const soundOutput = afterFrameDrawn(1).then(() => services.audio.prepare());
+  void warmUpSounds(services.audio, Promise.all([soundOutput, largeLoadsMayBegin()]).then(() => undefined));
 }
 
 void main();

@@ -132,3 +132,12 @@ export function afterFrames(count: number): Promise<void> {
     next(count);
   });
 }
+
+/**
+ * Resolves just after the `count`-th display frame from now has been drawn: a task posted from
+ * inside a frame runs once its rendering is done, in the gap before the next frame, so work
+ * started here does not lengthen any frame.
+ */
+export function afterFrameDrawn(count = 1): Promise<void> {
+  return afterFrames(count).then(() => new Promise<void>((resolve) => delay(0, resolve)));
+}
