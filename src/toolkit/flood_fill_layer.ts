@@ -98,6 +98,53 @@ export class FillLayer {
     return box;
   }
 
+  /**
+   * For each label 1 to `count` of `labels` (one per pixel, 0 for none), the pixels `showFill`
+   * has to show again after a fill of exactly that label's pixels: the redrawn pixels the fill
+   * takes in and those that show one of its pixels. Item k holds label k + 1's.
+   */
+  redrawnByLabel(labels: Uint32Array, count: number): Int32Array[] {
+    const { source, redrawn } = this;
+    const sizes = new Int32Array(count + 1);
+    const visit = (each: (label: number, i: number) => void) => {
+      for (let k = 0; k < redrawn.length; k++) {
+        const i = redrawn[k];
+        const own = labels[i];
+        const shown = source[i] < 0 ? 0 : labels[source[i]];
+        if (own !== 0) each(own, i);
+        if (shown !== 0 && shown !== own) each(shown, i);
+      }
+    };
+    visit((label) => sizes[label]++);
+    const lists = Array.from({ length: count }, (_, k) => new Int32Array(sizes[k + 1]));
+    sizes.fill(0);
+    visit((label, i) => (lists[label - 1][sizes[label]++] = i));
+    return lists;
+  }
+
+  /**
+   * After a fill given `mirror` of exactly the pixels of a label whose list `redrawnByLabel`
+   * gave: shows the listed pixels. Returns the box to put on screen: the fill's and theirs.
+   */
+  showListed(pixels: ImageData, listed: Int32Array, changed: PixelBox): PixelBox {
+    const { width } = pixels;
+    const words = new Uint32Array(pixels.data.buffer, pixels.data.byteOffset, width * pixels.height);
+    const { source, shownWords } = this;
+    let { minX, minY, maxX, maxY } = changed;
+    for (let k = 0; k < listed.length; k++) {
+      const i = listed[k];
+      const from = source[i];
+      shownWords[i] = from < 0 ? 0 : words[from];
+      const x = i % width;
+      const y = (i - x) / width;
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (y < minY) minY = y;
+      if (y > maxY) maxY = y;
+    }
+    return { minX, minY, maxX, maxY };
+  }
+
   /** The changed box grown by the reach of the line pixels, within the picture. */
   private reach({ width, height }: ImageData, changed: PixelBox): PixelBox {
     return {

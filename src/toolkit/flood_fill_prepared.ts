@@ -31,7 +31,7 @@ interface PreparedArea {
  * them at the key.
  */
 export class PreparedFills {
-  /** For each pixel, 1 + the index of the area holding it; 0 for none. */
+  /** For each pixel, the label (1 + index) of an area holding it; 0 for none. Once all are found, the label of the one unmarked area holding it, if any. */
   readonly labels: Uint32Array;
   private readonly areas: PreparedArea[] = [];
   private readonly words: Uint32Array;
@@ -164,6 +164,12 @@ export class PreparedFills {
       for (let k = 0; k < runs.length; k += 2) {
         for (let i = runs[k]; i < runs[k + 1]; i++) if (labels[i] !== index + 1) areas[labels[i] - 1].shared = true;
       }
+    });
+    // The pixels a marked area took from an earlier one are the earlier one's again, so that a
+    // label names the one area in use that holds the pixel.
+    areas.forEach((area, index) => {
+      if (area.shared) return;
+      for (let k = 0; k < area.runs.length; k += 2) labels.fill(index + 1, area.runs[k], area.runs[k + 1]);
     });
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { colorAt, FloodFiller, type FillRules, type PixelImage } from '../../src/toolkit/flood_fill';
-import { FillLayer } from '../../src/toolkit/flood_fill_layer';
+import { FillLayer, type PixelBox } from '../../src/toolkit/flood_fill_layer';
 import { PreparedFills } from '../../src/toolkit/flood_fill_prepared';
 
 const TRANSPARENT = 0x00000000;
@@ -364,35 +364,52 @@ describe('fills prepared ahead of the touch', () => {
     '##########',
   ];
 
-  /** The same touches on two copies, plainly and prepared; says for each whether the prepared fill did it. */
+  /**
+   * The same touches on two copies of a picture, each with its fill layer, plainly and prepared;
+   * says for each touch whether the prepared fill did it.
+   */
   function touchBoth(image: PixelImage, touches: readonly (readonly [number, number, number])[]): boolean[] {
-    const plain = { ...image, data: new Uint8ClampedArray(image.data) };
-    const ahead = { ...image, data: new Uint8ClampedArray(image.data) };
-    const plainMirror = new Uint32Array(image.width * image.height);
-    const aheadMirror = new Uint32Array(image.width * image.height);
+    const plain = imageData(image);
+    const ahead = imageData(image);
+    const plainLayer = new FillLayer(plain, RULES);
+    const layer = new FillLayer(ahead, RULES);
     const plainFiller = new FloodFiller();
     const filler = new FloodFiller();
-    const preparedFor = () => {
-      const prepared = new PreparedFills(ahead, RULES);
+    let prepared: PreparedFills;
+    let redrawn: Int32Array[];
+    const prepare = () => {
+      prepared = new PreparedFills(ahead, RULES);
       expect(prepared.prepare(() => true)).toBe(true);
-      return prepared;
+      redrawn = layer.redrawnByLabel(prepared.labels, prepared.size);
     };
-    let prepared = preparedFor();
+    prepare();
     return touches.map(([x, y, color]) => {
-      const expected = plainFiller.fill(plain, x, y, color, RULES, plainMirror);
-      let count = prepared.fill(x, y, color, RULES, aheadMirror);
+      const expected = plainFiller.fill(plain, x, y, color, RULES, plainLayer.mirror);
+      if (expected > 0) plainLayer.showFill(plain, plainFiller.changed);
+      const before = words(layer.shown);
+      let count = prepared.fill(x, y, color, RULES, layer.mirror);
       const used = count !== null;
-      let box = prepared.changed;
-      if (count === null) {
-        count = filler.fill(ahead, x, y, color, RULES, aheadMirror);
-        box = { ...filler.changed };
+      let shownBox: PixelBox | null = null;
+      if (count !== null) {
+        expect(prepared.changed).toEqual(plainFiller.changed);
+        shownBox = layer.showListed(ahead, redrawn[prepared.lastLabel - 1], prepared.changed);
+      } else {
+        count = filler.fill(ahead, x, y, color, RULES, layer.mirror);
         // A plain fill makes the areas found void: they are found again on the pixels now.
-        if (count > 0) prepared = preparedFor();
+        if (count > 0) {
+          shownBox = layer.showFill(ahead, filler.changed);
+          prepare();
+        }
       }
       expect(count).toBe(expected);
       expect(ahead.data).toEqual(plain.data);
-      expect(aheadMirror).toEqual(plainMirror);
-      if (expected > 0) expect(box).toEqual(plainFiller.changed);
+      expect(words(layer.shown)).toEqual(words(plainLayer.shown));
+      // What changed on the layer lies in the box put on screen.
+      words(layer.shown).forEach((word, i) => {
+        if (word === before[i]) return;
+        const [px, py] = [i % image.width, Math.floor(i / image.width)];
+        expect(shownBox && px >= shownBox.minX && px <= shownBox.maxX && py >= shownBox.minY && py <= shownBox.maxY).toBe(true);
+      });
       return used;
     });
   }
@@ -430,7 +447,8 @@ describe('fills prepared ahead of the touch', () => {
   it('fills the same pixels as the plain fill over random grids and touches', () => {
     let state = 777;
     const random = () => ((state = (state * 1103515245 + 12345) >>> 0) / 2 ** 32);
-    const shades = [WHITE, SOFT, 0xfff2f2f2, OUTLINE, 0xffeeeeff, GREY, 0xffa4a4a4];
+    // Soft and faint whites, greys that join across each other, and line greys a fill reaches.
+    const shades = [WHITE, SOFT, FAINT, OUTLINE, 0xffeeeeff, GREY, 0xffa4a4a4, 0xff6e6e6e, 0xff646464, TRANSPARENT, BLACK];
     const colors = [RED, PINK, BLUE, WHITE, SOFT, GREY];
     let used = 0;
     for (let round = 0; round < 60; round++) {
