@@ -77,6 +77,8 @@ export class FloodFiller {
   private filled = new Uint32Array(0);
   private mark = 0;
   private words: Uint32Array = new Uint32Array(0);
+  /** The same pixels as signed words, which the fills write: an opaque colour is then a small integer, not a boxed number, and a run's fill takes a third of the time. */
+  private ints: Int32Array = new Int32Array(0);
   private wordsOf: ArrayBufferLike | null = null;
 
   /** The box of pixels changed by the last fill; empty (maxX < minX) when it changed nothing. */
@@ -93,7 +95,8 @@ export class FloodFiller {
     // A fill colour that would itself still join needs a record of the pixels already filled;
     // any other fill colour leaves filled pixels that no longer join.
     const filled = isNear(fill, touched, rules.tolerance) ? this.filledMaskFor(image.width * image.height) : null;
-    return this.scan(image, Math.floor(x), Math.floor(y), pixelWord(fill), rules.tolerance, true, mirror ?? null, filled, this.mark, null);
+    const mirrored = mirror ? new Int32Array(mirror.buffer, mirror.byteOffset, mirror.length) : null;
+    return this.scan(image, Math.floor(x), Math.floor(y), pixelWord(fill) | 0, rules.tolerance, true, mirrored, filled, this.mark, null);
   }
 
   /**
@@ -132,13 +135,14 @@ export class FloodFiller {
     fillWord: number,
     t: number,
     writes: boolean,
-    mirror: Uint32Array | null,
+    mirror: Int32Array | null,
     filled: Uint32Array | null,
     mark: number,
     runs: PixelRuns | null,
   ): number {
     const { width, height } = image;
     const words = this.wordsFor(image);
+    const ints = this.ints;
     const seedWord = words[y * width + x];
 
     // Segments wait as (left, right, row, direction): the segment left..right of row `row` is
@@ -183,7 +187,7 @@ export class FloodFiller {
       do {
         while (xx < width && joins(words, row + xx, seedWord, t, filled, mark)) xx++;
         const right = xx - 1;
-        if (writes) words.fill(fillWord, row + left, row + xx);
+        if (writes) ints.fill(fillWord, row + left, row + xx);
         if (mirror) mirror.fill(fillWord, row + left, row + xx);
         if (filled) filled.fill(mark, row + left, row + xx);
         if (runs) runs.push(row + left, row + xx);
@@ -226,6 +230,7 @@ export class FloodFiller {
     const length = image.width * image.height;
     if (this.wordsOf !== data.buffer || this.words.byteOffset !== data.byteOffset || this.words.length !== length) {
       this.words = new Uint32Array(data.buffer, data.byteOffset, length);
+      this.ints = new Int32Array(data.buffer, data.byteOffset, length);
       this.wordsOf = data.buffer;
     }
     return this.words;

@@ -8,6 +8,12 @@ export interface PixelBox {
   readonly maxY: number;
 }
 
+/** Pixels to show again after a fill, and their box. */
+export interface ListedPixels {
+  readonly pixels: Int32Array;
+  readonly box: PixelBox;
+}
+
 const AREA = 0;
 const LINE = 1;
 const SURROUND = 2;
@@ -22,6 +28,11 @@ const SURROUND = 2;
 export class FillLayer {
   readonly shown: ImageData;
   private readonly shownWords: Uint32Array;
+  /**
+   * The shown pixels as signed words, which the redraws copy: an opaque colour is then a small
+   * integer, where an unsigned word is a boxed number in code not yet optimised.
+   */
+  private readonly shownInts: Int32Array;
   /**
    * For each pixel, the pixel whose colour it shows: itself for an area pixel, the nearest area
    * pixel within reach for a line pixel, -1 (clear) for the rest. The kinds never change after
@@ -45,6 +56,7 @@ export class FillLayer {
     const { width, height } = bare;
     this.shown = new ImageData(width, height);
     this.shownWords = new Uint32Array(this.shown.data.buffer);
+    this.shownInts = new Int32Array(this.shown.data.buffer);
     const kind = new Uint8Array(width * height);
     const reachable = new Uint8Array(width * height);
     const tolerance = rules.avoidTolerance ?? DEFAULT_AVOID_TOLERANCE;
@@ -82,9 +94,9 @@ export class FillLayer {
   /** After a fill given `mirror`: shows the line pixels of the changed box and next to it. */
   showFill(pixels: ImageData, changed: PixelBox): PixelBox {
     const { width } = pixels;
-    const words = new Uint32Array(pixels.data.buffer, pixels.data.byteOffset, width * pixels.height);
+    const words = new Int32Array(pixels.data.buffer, pixels.data.byteOffset, width * pixels.height);
     const box = this.reach(pixels, changed);
-    const { source, shownWords, redrawn, redrawnRowStart } = this;
+    const { source, shownInts, redrawn, redrawnRowStart } = this;
     for (let y = box.minY; y <= box.maxY; y++) {
       const first = y * width + box.minX;
       const last = y * width + box.maxX;
@@ -92,7 +104,7 @@ export class FillLayer {
       for (const end = redrawnRowStart[y + 1]; k < end && redrawn[k] <= last; k++) {
         const i = redrawn[k];
         const from = source[i];
-        shownWords[i] = from < 0 ? 0 : words[from];
+        shownInts[i] = from < 0 ? 0 : words[from];
       }
     }
     return box;
@@ -101,10 +113,11 @@ export class FillLayer {
   /**
    * For each label 1 to `count` of `labels` (one per pixel, 0 for none), the pixels `showFill`
    * has to show again after a fill of exactly that label's pixels: the redrawn pixels the fill
-   * takes in and those that show one of its pixels. Item k holds label k + 1's.
+   * takes in and those that show one of its pixels, and their box. Item k holds label k + 1's.
    */
-  redrawnByLabel(labels: Uint32Array, count: number): Int32Array[] {
+  redrawnByLabel(labels: Uint32Array, count: number): ListedPixels[] {
     const { source, redrawn } = this;
+    const width = this.shown.width;
     const sizes = new Int32Array(count + 1);
     const visit = (each: (label: number, i: number) => void) => {
       for (let k = 0; k < redrawn.length; k++) {
@@ -119,30 +132,36 @@ export class FillLayer {
     const lists = Array.from({ length: count }, (_, k) => new Int32Array(sizes[k + 1]));
     sizes.fill(0);
     visit((label, i) => (lists[label - 1][sizes[label]++] = i));
-    return lists;
+    return lists.map((pixels) => {
+      let [minX, minY, maxX, maxY] = [width, this.shown.height, -1, -1];
+      for (const i of pixels) {
+        const x = i % width;
+        const y = (i - x) / width;
+        [minX, minY, maxX, maxY] = [Math.min(minX, x), Math.min(minY, y), Math.max(maxX, x), Math.max(maxY, y)];
+      }
+      return { pixels, box: { minX, minY, maxX, maxY } };
+    });
   }
 
   /**
    * After a fill given `mirror` of exactly the pixels of a label whose list `redrawnByLabel`
    * gave: shows the listed pixels. Returns the box to put on screen: the fill's and theirs.
    */
-  showListed(pixels: ImageData, listed: Int32Array, changed: PixelBox): PixelBox {
-    const { width } = pixels;
-    const words = new Uint32Array(pixels.data.buffer, pixels.data.byteOffset, width * pixels.height);
-    const { source, shownWords } = this;
-    let { minX, minY, maxX, maxY } = changed;
-    for (let k = 0; k < listed.length; k++) {
-      const i = listed[k];
-      const from = source[i];
-      shownWords[i] = from < 0 ? 0 : words[from];
-      const x = i % width;
-      const y = (i - x) / width;
-      if (x < minX) minX = x;
-      if (x > maxX) maxX = x;
-      if (y < minY) minY = y;
-      if (y > maxY) maxY = y;
+  showListed(pixels: ImageData, listed: ListedPixels, changed: PixelBox): PixelBox {
+    const words = new Int32Array(pixels.data.buffer, pixels.data.byteOffset, pixels.width * pixels.height);
+    const { source, shownInts } = this;
+    const list = listed.pixels;
+    for (let k = 0; k < list.length; k++) {
+      const from = source[list[k]];
+      shownInts[list[k]] = from < 0 ? 0 : words[from];
     }
-    return { minX, minY, maxX, maxY };
+    const { box } = listed;
+    return {
+      minX: Math.min(changed.minX, box.minX),
+      minY: Math.min(changed.minY, box.minY),
+      maxX: Math.max(changed.maxX, box.maxX),
+      maxY: Math.max(changed.maxY, box.maxY),
+    };
   }
 
   /** The changed box grown by the reach of the line pixels, within the picture. */
@@ -158,14 +177,14 @@ export class FillLayer {
   /** Shows the pixels of a changed box, and the line pixels next to it. Returns the box redrawn. */
   update(pixels: ImageData, changed: PixelBox): PixelBox {
     const { width, height } = pixels;
-    const words = new Uint32Array(pixels.data.buffer, pixels.data.byteOffset, width * height);
+    const words = new Int32Array(pixels.data.buffer, pixels.data.byteOffset, width * height);
     const box = this.reach(pixels, changed);
-    const { source, shownWords } = this;
+    const { source, shownInts } = this;
     for (let y = box.minY; y <= box.maxY; y++) {
       const end = y * width + box.maxX;
       for (let i = y * width + box.minX; i <= end; i++) {
         const from = source[i];
-        shownWords[i] = from < 0 ? 0 : words[from];
+        shownInts[i] = from < 0 ? 0 : words[from];
       }
     }
     return box;

@@ -5,13 +5,14 @@ import type { PixelBox } from './flood_fill_layer';
 interface PreparedArea {
   /** Index pairs [start, end) of its pixel runs. */
   readonly runs: Int32Array;
-  /** The pixels four-next to it that are not in it (some more than once). */
+  /** The pixels four-next to it that are not in it. */
   readonly beside: Int32Array;
   readonly box: PixelBox;
   readonly count: number;
   /**
    * The pixel word a touch must find to fill exactly this area: every pixel of the area lies
-   * within the tolerance of it. First the colour it was found from, then its last fill colour.
+   * within the tolerance of it. First the colour it was found from, then its last fill colour;
+   * a signed word, as `ints` holds it.
    */
   key: number;
   /** True when it took in pixels of an area found before it: a fill of it would change that one. */
@@ -34,7 +35,8 @@ export class PreparedFills {
   /** For each pixel, the label (1 + index) of an area holding it; 0 for none. Once all are found, the label of the one unmarked area holding it, if any. */
   readonly labels: Uint32Array;
   private readonly areas: PreparedArea[] = [];
-  private readonly words: Uint32Array;
+  /** The same pixels as signed words, which a fill writes (see `FloodFiller`). */
+  private readonly ints: Int32Array;
   private readonly finder = new FloodFiller();
   private readonly runs = new PixelRuns();
   private next = 0;
@@ -49,7 +51,7 @@ export class PreparedFills {
   ) {
     const { width, height, data } = image;
     this.labels = new Uint32Array(width * height);
-    this.words = new Uint32Array(data.buffer, data.byteOffset, width * height);
+    this.ints = new Int32Array(data.buffer, data.byteOffset, width * height);
   }
 
   /** True once every area has been found. */
@@ -98,18 +100,19 @@ export class PreparedFills {
     const label = this.labels[i];
     if (label === 0 || refuses(colorAt(this.image, x, y), rules)) return null;
     const area = this.areas[label - 1];
-    const { words } = this;
-    if (area.shared || words[i] !== area.key) return null;
+    const { ints } = this;
+    if (area.shared || ints[i] !== area.key) return null;
     const { beside } = area;
     const t = rules.tolerance;
-    for (let k = 0; k < beside.length; k++) if (wordsNear(words[beside[k]], area.key, t)) return null;
-    const word = pixelWord(fill);
+    for (let k = 0; k < beside.length; k++) if (wordsNear(ints[beside[k]], area.key, t)) return null;
+    const int = pixelWord(fill) | 0;
     const { runs } = area;
+    const mirrored = mirror ? new Int32Array(mirror.buffer, mirror.byteOffset, mirror.length) : null;
     for (let k = 0; k < runs.length; k += 2) {
-      words.fill(word, runs[k], runs[k + 1]);
-      if (mirror) mirror.fill(word, runs[k], runs[k + 1]);
+      ints.fill(int, runs[k], runs[k + 1]);
+      if (mirrored) mirrored.fill(int, runs[k], runs[k + 1]);
     }
-    area.key = word;
+    area.key = int;
     this.last = area;
     this.lastLabel = label;
     return area.count;
@@ -127,7 +130,7 @@ export class PreparedFills {
       beside: this.besideRuns(label),
       box: { minX, minY, maxX, maxY },
       count,
-      key: this.words[y * this.image.width + x],
+      key: this.ints[y * this.image.width + x],
       shared: false,
     });
   }
@@ -137,19 +140,19 @@ export class PreparedFills {
     const { width, height } = this.image;
     const { labels } = this;
     const { data, length } = this.runs;
-    const beside: number[] = [];
+    const beside = new Set<number>();
     for (let k = 0; k < length; k += 2) {
       const start = data[k];
       const end = data[k + 1];
       const rowStart = start - (start % width);
-      if (start > rowStart) beside.push(start - 1);
-      if (end < rowStart + width) beside.push(end);
+      if (start > rowStart) beside.add(start - 1);
+      if (end < rowStart + width) beside.add(end);
       for (const offset of [-width, width]) {
         if (rowStart + offset < 0 || rowStart + offset >= width * height) continue;
-        for (let j = start + offset; j < end + offset; j++) if (labels[j] !== label) beside.push(j);
+        for (let j = start + offset; j < end + offset; j++) if (labels[j] !== label) beside.add(j);
       }
     }
-    return Int32Array.from(beside);
+    return Int32Array.from(beside).sort();
   }
 
   /**

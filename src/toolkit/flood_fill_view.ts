@@ -1,7 +1,7 @@
 import { nothing, type ChildPart } from 'lit-html';
 import { AsyncDirective, directive, type PartInfo } from 'lit-html/async-directive.js';
 import { colorAt, FloodFiller, type FillRules } from './flood_fill';
-import { FillLayer, type PixelBox } from './flood_fill_layer';
+import { FillLayer, type ListedPixels, type PixelBox } from './flood_fill_layer';
 import { PreparedFills } from './flood_fill_prepared';
 import { delay, now, type Cancellable } from './clock';
 import { drawLines } from './flood_fill_lines';
@@ -60,7 +60,7 @@ export class FloodFillImageView {
   private fit: PictureFit | null = null;
   /** The picture's areas, found in slices after the decode, and what a fill of each redraws. */
   private prepared: PreparedFills | null = null;
-  private redrawn: Int32Array[] | null = null;
+  private redrawn: ListedPixels[] | null = null;
   private preparing: Cancellable | null = null;
   /** The picture and size of the pixels shown, or of the load under way. */
   private decoded: { src: string; width: number; height: number } | null = null;

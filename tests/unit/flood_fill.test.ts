@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { colorAt, FloodFiller, type FillRules, type PixelImage } from '../../src/toolkit/flood_fill';
-import { FillLayer, type PixelBox } from '../../src/toolkit/flood_fill_layer';
+import { FillLayer, type ListedPixels, type PixelBox } from '../../src/toolkit/flood_fill_layer';
 import { PreparedFills } from '../../src/toolkit/flood_fill_prepared';
 
 const TRANSPARENT = 0x00000000;
@@ -376,7 +376,7 @@ describe('fills prepared ahead of the touch', () => {
     const plainFiller = new FloodFiller();
     const filler = new FloodFiller();
     let prepared: PreparedFills;
-    let redrawn: Int32Array[];
+    let redrawn: ListedPixels[];
     const prepare = () => {
       prepared = new PreparedFills(ahead, RULES);
       expect(prepared.prepare(() => true)).toBe(true);
