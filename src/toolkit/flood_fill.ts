@@ -31,6 +31,14 @@ export function pixelWord(argb: number): number {
   return LITTLE_ENDIAN ? ((a << 24) | (b << 16) | (g << 8) | r) >>> 0 : ((r << 24) | (g << 16) | (b << 8) | a) >>> 0;
 }
 
+/** The ARGB colour that a pixel word in RGBA byte order on this machine holds. */
+export function wordColor(word: number): number {
+  const [r, g, b, a] = LITTLE_ENDIAN
+    ? [word & 0xff, (word >>> 8) & 0xff, (word >>> 16) & 0xff, (word >>> 24) & 0xff]
+    : [(word >>> 24) & 0xff, (word >>> 16) & 0xff, (word >>> 8) & 0xff, word & 0xff];
+  return ((a << 24) | (r << 16) | (g << 8) | b) >>> 0;
+}
+
 /** The ARGB colour of the pixel at (x, y). */
 export function colorAt(image: PixelImage, x: number, y: number): number {
   const i = 4 * (y * image.width + x);

@@ -1,4 +1,4 @@
-import { colorAt, DEFAULT_AVOID_TOLERANCE, isNear, type FillRules } from './flood_fill';
+import { colorAt, DEFAULT_AVOID_TOLERANCE, isNear, pixelWord, type FillRules } from './flood_fill';
 
 /** A box of pixels, edges included. */
 export interface PixelBox {
@@ -10,7 +10,10 @@ export interface PixelBox {
 
 /** Pixels to show again after a fill, and their box. */
 export interface ListedPixels {
-  readonly pixels: Int32Array;
+  /** Those that show a pixel of the fill: they take its colour. */
+  readonly takeFill: Int32Array;
+  /** Those the fill took in that show another pixel, or none: they show it again. */
+  readonly showSource: Int32Array;
   readonly box: PixelBox;
 }
 
@@ -117,45 +120,52 @@ export class FillLayer {
    */
   redrawnByLabel(labels: Uint32Array, count: number): ListedPixels[] {
     const { source, redrawn } = this;
-    const width = this.shown.width;
-    const sizes = new Int32Array(count + 1);
-    const visit = (each: (label: number, i: number) => void) => {
+    const { width, height } = this.shown;
+    // Each redrawn pixel goes to the label of the pixel it shows (taking the fill's colour), and
+    // to its own label when that is another (showing its source again); twice over, to count first.
+    const sizes = [new Int32Array(count + 1), new Int32Array(count + 1)];
+    const visit = (each: (label: number, group: number, i: number) => void) => {
       for (let k = 0; k < redrawn.length; k++) {
         const i = redrawn[k];
         const own = labels[i];
         const shown = source[i] < 0 ? 0 : labels[source[i]];
-        if (own !== 0) each(own, i);
-        if (shown !== 0 && shown !== own) each(shown, i);
+        if (shown !== 0) each(shown, 0, i);
+        if (own !== 0 && own !== shown) each(own, 1, i);
       }
     };
-    visit((label) => sizes[label]++);
-    const lists = Array.from({ length: count }, (_, k) => new Int32Array(sizes[k + 1]));
-    sizes.fill(0);
-    visit((label, i) => (lists[label - 1][sizes[label]++] = i));
-    return lists.map((pixels) => {
-      let [minX, minY, maxX, maxY] = [width, this.shown.height, -1, -1];
-      for (const i of pixels) {
-        const x = i % width;
-        const y = (i - x) / width;
-        [minX, minY, maxX, maxY] = [Math.min(minX, x), Math.min(minY, y), Math.max(maxX, x), Math.max(maxY, y)];
+    visit((label, group) => sizes[group][label]++);
+    const lists = sizes.map((counts) => Array.from({ length: count }, (_, k) => new Int32Array(counts[k + 1])));
+    sizes.forEach((counts) => counts.fill(0));
+    visit((label, group, i) => (lists[group][label - 1][sizes[group][label]++] = i));
+    return lists[0].map((takeFill, k) => {
+      const showSource = lists[1][k];
+      let [minX, minY, maxX, maxY] = [width, height, -1, -1];
+      for (const list of [takeFill, showSource]) {
+        for (const i of list) {
+          const x = i % width;
+          const y = (i - x) / width;
+          [minX, minY, maxX, maxY] = [Math.min(minX, x), Math.min(minY, y), Math.max(maxX, x), Math.max(maxY, y)];
+        }
       }
-      return { pixels, box: { minX, minY, maxX, maxY } };
+      return { takeFill, showSource, box: { minX, minY, maxX, maxY } };
     });
   }
 
   /**
-   * After a fill given `mirror` of exactly the pixels of a label whose list `redrawnByLabel`
-   * gave: shows the listed pixels. Returns the box to put on screen: the fill's and theirs.
+   * After a fill of `fill` (ARGB), given `mirror`, of exactly the pixels of a label whose list
+   * `redrawnByLabel` gave: shows the listed pixels. The fill need not be in `pixels` yet. Returns
+   * the box to put on screen: the fill's and theirs.
    */
-  showListed(pixels: ImageData, listed: ListedPixels, changed: PixelBox): PixelBox {
+  showListed(pixels: ImageData, listed: ListedPixels, fill: number, changed: PixelBox): PixelBox {
     const words = new Int32Array(pixels.data.buffer, pixels.data.byteOffset, pixels.width * pixels.height);
     const { source, shownInts } = this;
-    const list = listed.pixels;
-    for (let k = 0; k < list.length; k++) {
-      const from = source[list[k]];
-      shownInts[list[k]] = from < 0 ? 0 : words[from];
+    const { takeFill, showSource, box } = listed;
+    const fillWord = pixelWord(fill) | 0;
+    for (let k = 0; k < takeFill.length; k++) shownInts[takeFill[k]] = fillWord;
+    for (let k = 0; k < showSource.length; k++) {
+      const from = source[showSource[k]];
+      shownInts[showSource[k]] = from < 0 ? 0 : words[from];
     }
-    const { box } = listed;
     return {
       minX: Math.min(changed.minX, box.minX),
       minY: Math.min(changed.minY, box.minY),

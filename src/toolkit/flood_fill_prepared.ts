@@ -1,4 +1,4 @@
-import { colorAt, FloodFiller, PixelRuns, pixelWord, refuses, wordsNear, type FillRules, type PixelImage } from './flood_fill';
+import { colorAt, FloodFiller, PixelRuns, pixelWord, refuses, wordColor, wordsNear, type FillRules, type PixelImage } from './flood_fill';
 import type { PixelBox } from './flood_fill_layer';
 
 /** One area found ahead of the touch that fills it. */
@@ -28,12 +28,14 @@ interface PreparedArea {
  * A touch fills exactly the area found when its pixel still holds the area's key and no pixel
  * beside the area joins that key now: the area's pixels are then the only ones within the
  * tolerance of the touched pixel that connect to it. The area's pixels change only by its own
- * fills (an area that shares pixels with one found before it is never used), which keep all of
- * them at the key.
+ * fills (an area that takes in pixels of one found before it is never used, so the areas used
+ * share no pixel), which keep all of them at the key.
  */
 export class PreparedFills {
-  /** For each pixel, the label (1 + index) of an area holding it; 0 for none. Once all are found, the label of the one unmarked area holding it, if any. */
+  /** For each pixel, the label (1 + index) of the first area found that holds it; 0 for none. */
   readonly labels: Uint32Array;
+  /** While the areas are being found: each search's marks of the pixels it has taken in. */
+  private marks: Uint32Array | null;
   private readonly areas: PreparedArea[] = [];
   /** The same pixels as signed words, which a fill writes (see `FloodFiller`). */
   private readonly ints: Int32Array;
@@ -44,6 +46,12 @@ export class PreparedFills {
   private last: PreparedArea | null = null;
   /** The label of the area the last `fill` filled. */
   lastLabel = 0;
+  /**
+   * The area whose fill is on the mirror but not yet in the image (its pixels are all its key):
+   * a touch writes only the pixels shown, and the image follows at `flush`, or at once when
+   * another area is touched.
+   */
+  private pending: PreparedArea | null = null;
 
   constructor(
     private readonly image: PixelImage,
@@ -51,6 +59,7 @@ export class PreparedFills {
   ) {
     const { width, height, data } = image;
     this.labels = new Uint32Array(width * height);
+    this.marks = new Uint32Array(width * height);
     this.ints = new Int32Array(data.buffer, data.byteOffset, width * height);
   }
 
@@ -72,18 +81,18 @@ export class PreparedFills {
   /** Finds areas, a row of touch points at a time while `more()` holds; true when all are found. */
   prepare(more: () => boolean): boolean {
     const { width } = this.image;
-    const { labels } = this;
+    const { labels, marks } = this;
     const end = labels.length;
-    while (this.next < end) {
+    while (marks && this.next < end) {
       if (!more()) return false;
       for (const rowEnd = Math.min(end, this.next + width); this.next < rowEnd; this.next++) {
         const i = this.next;
         if (labels[i] !== 0) continue;
-        this.find(i % width, (i - (i % width)) / width);
+        this.find(i % width, (i - (i % width)) / width, marks);
       }
     }
-    if (!this.found) this.markShared();
     this.found = true;
+    this.marks = null;
     return true;
   }
 
@@ -96,49 +105,71 @@ export class PreparedFills {
     if (!this.found || !sameRules(rules, this.rules)) return null;
     const { width, height } = this.image;
     if (x < 0 || y < 0 || x >= width || y >= height) return null;
-    const i = y * width + x;
-    const label = this.labels[i];
-    if (label === 0 || refuses(colorAt(this.image, x, y), rules)) return null;
+    const label = this.labels[y * width + x];
+    if (label === 0) return null;
     const area = this.areas[label - 1];
+    if (area.shared) return null;
+    if (this.pending !== area) this.flush();
+    const touched = this.colorAt(x, y);
+    if (refuses(touched, rules) || (pixelWord(touched) | 0) !== area.key) return null;
     const { ints } = this;
-    if (area.shared || ints[i] !== area.key) return null;
     const { beside } = area;
     const t = rules.tolerance;
     for (let k = 0; k < beside.length; k++) if (wordsNear(ints[beside[k]], area.key, t)) return null;
     const int = pixelWord(fill) | 0;
     const { runs } = area;
     const mirrored = mirror ? new Int32Array(mirror.buffer, mirror.byteOffset, mirror.length) : null;
-    for (let k = 0; k < runs.length; k += 2) {
-      ints.fill(int, runs[k], runs[k + 1]);
-      if (mirrored) mirrored.fill(int, runs[k], runs[k + 1]);
-    }
+    if (mirrored) for (let k = 0; k < runs.length; k += 2) mirrored.fill(int, runs[k], runs[k + 1]);
     area.key = int;
+    this.pending = area;
     this.last = area;
     this.lastLabel = label;
     return area.count;
   }
 
-  private find(x: number, y: number): void {
+  /** The ARGB colour of the pixel at (x, y), with every fill made so far. */
+  colorAt(x: number, y: number): number {
+    const { pending } = this;
+    if (pending && this.labels[y * this.image.width + x] === this.lastLabel) return wordColor(pending.key);
+    return colorAt(this.image, x, y);
+  }
+
+  /** Writes the last fill into the image, if it is not there yet. */
+  flush(): void {
+    const { pending, ints } = this;
+    if (!pending) return;
+    this.pending = null;
+    const { runs, key } = pending;
+    for (let k = 0; k < runs.length; k += 2) ints.fill(key, runs[k], runs[k + 1]);
+  }
+
+  private find(x: number, y: number, marks: Uint32Array): void {
     const label = this.areas.length + 1;
     const { runs, finder, labels } = this;
     runs.length = 0;
-    const count = finder.area(this.image, x, y, this.rules, labels, label, runs);
+    const count = finder.area(this.image, x, y, this.rules, marks, label, runs);
     if (count === 0) return;
+    let shared = false;
+    for (let k = 0; k < runs.length; k += 2) {
+      for (let i = runs.data[k]; i < runs.data[k + 1]; i++) {
+        if (labels[i] === 0) labels[i] = label;
+        else shared = true;
+      }
+    }
     const { minX, minY, maxX, maxY } = finder.changed;
     this.areas.push({
       runs: runs.data.slice(0, runs.length),
-      beside: this.besideRuns(label),
+      beside: this.besideRuns(marks, label),
       box: { minX, minY, maxX, maxY },
       count,
       key: this.ints[y * this.image.width + x],
-      shared: false,
+      shared,
     });
   }
 
   /** The pixels four-next to the runs just found that are not labelled `label`. */
-  private besideRuns(label: number): Int32Array {
+  private besideRuns(marks: Uint32Array, label: number): Int32Array {
     const { width, height } = this.image;
-    const { labels } = this;
     const { data, length } = this.runs;
     const beside = new Set<number>();
     for (let k = 0; k < length; k += 2) {
@@ -149,32 +180,12 @@ export class PreparedFills {
       if (end < rowStart + width) beside.add(end);
       for (const offset of [-width, width]) {
         if (rowStart + offset < 0 || rowStart + offset >= width * height) continue;
-        for (let j = start + offset; j < end + offset; j++) if (labels[j] !== label) beside.add(j);
+        for (let j = start + offset; j < end + offset; j++) if (marks[j] !== label) beside.add(j);
       }
     }
     return Int32Array.from(beside).sort();
   }
 
-  /**
-   * Marks each area that took in pixels of an area found before it (a pixel labelled by the
-   * later one lies in the earlier one's runs). The areas left unmarked share no pixel, so a fill
-   * of one of them never changes another's.
-   */
-  private markShared(): void {
-    const { labels, areas } = this;
-    areas.forEach((area, index) => {
-      const { runs } = area;
-      for (let k = 0; k < runs.length; k += 2) {
-        for (let i = runs[k]; i < runs[k + 1]; i++) if (labels[i] !== index + 1) areas[labels[i] - 1].shared = true;
-      }
-    });
-    // The pixels a marked area took from an earlier one are the earlier one's again, so that a
-    // label names the one area in use that holds the pixel.
-    areas.forEach((area, index) => {
-      if (area.shared) return;
-      for (let k = 0; k < area.runs.length; k += 2) labels.fill(index + 1, area.runs[k], area.runs[k + 1]);
-    });
-  }
 }
 
 function sameRules(a: FillRules, b: FillRules): boolean {

@@ -35,6 +35,8 @@ type LoadState = 'loading' | 'ready' | 'failed';
 
 /** How long one slice of finding a picture's areas may run before it lets other work in. */
 const PREPARE_SLICE_MS = 4;
+/** How long after a touch filled from a found area its picture's own pixels take the fill. */
+const FLUSH_DELAY_MS = 100;
 
 /**
  * A packaged line drawing whose touched area is flood-filled at touch-down. The fills work on
@@ -62,6 +64,7 @@ export class FloodFillImageView {
   private prepared: PreparedFills | null = null;
   private redrawn: ListedPixels[] | null = null;
   private preparing: Cancellable | null = null;
+  private flushing: Cancellable | null = null;
   /** The picture and size of the pixels shown, or of the load under way. */
   private decoded: { src: string; width: number; height: number } | null = null;
   private loads = 0;
@@ -206,6 +209,9 @@ export class FloodFillImageView {
   }
 
   private dropPrepared(): void {
+    this.prepared?.flush();
+    this.flushing?.cancel();
+    this.flushing = null;
     this.preparing?.cancel();
     this.preparing = null;
     this.prepared = null;
@@ -275,15 +281,19 @@ export class FloodFillImageView {
     // fills from the nearest of the four pixels around it that can be filled.
     for (const [x, y] of pixelsAround(px, py)) {
       if (x < 0 || y < 0 || x >= pixels.width || y >= pixels.height) continue;
-      const touched = colorAt(pixels, x, y);
-      // The fill colours the shown pixels too, so only the lines and surround are left to show.
       const { prepared, redrawn } = this;
+      const touched = prepared ? prepared.colorAt(x, y) : colorAt(pixels, x, y);
+      // The fill colours the shown pixels too, so only the lines and surround are left to show.
       const listed = redrawn && prepared?.fill(x, y, options.fillColor, rules, layer.mirror) ? redrawn[prepared.lastLabel - 1] : null;
       if (prepared && listed) {
         this.history.record(fit, x, y, options.fillColor, touched);
-        this.show(layer, layer.showListed(pixels, listed, prepared.changed));
+        this.show(layer, layer.showListed(pixels, listed, options.fillColor, prepared.changed));
+        // The picture's own pixels take the fill after the touch's frame.
+        this.flushing?.cancel();
+        this.flushing = delay(FLUSH_DELAY_MS, () => prepared.flush());
         return;
       }
+      prepared?.flush();
       if (this.filler.fill(pixels, x, y, options.fillColor, rules, layer.mirror) === 0) continue;
       this.history.record(fit, x, y, options.fillColor, touched);
       this.show(layer, layer.showFill(pixels, this.filler.changed));

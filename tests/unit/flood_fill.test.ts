@@ -368,7 +368,7 @@ describe('fills prepared ahead of the touch', () => {
    * The same touches on two copies of a picture, each with its fill layer, plainly and prepared;
    * says for each touch whether the prepared fill did it.
    */
-  function touchBoth(image: PixelImage, touches: readonly (readonly [number, number, number])[]): boolean[] {
+  function touchBoth(image: PixelImage, touches: readonly (readonly [number, number, number])[], flushes = true): boolean[] {
     const plain = imageData(image);
     const ahead = imageData(image);
     const plainLayer = new FillLayer(plain, RULES);
@@ -392,8 +392,15 @@ describe('fills prepared ahead of the touch', () => {
       let shownBox: PixelBox | null = null;
       if (count !== null) {
         expect(prepared.changed).toEqual(plainFiller.changed);
-        shownBox = layer.showListed(ahead, redrawn[prepared.lastLabel - 1], prepared.changed);
+        shownBox = layer.showListed(ahead, redrawn[prepared.lastLabel - 1], color, prepared.changed);
+        // The picture's own pixels take the fill later; until then a touch reads them through it.
+        for (let i = 0; i < image.width * image.height; i++) {
+          const [px, py] = [i % image.width, Math.floor(i / image.width)];
+          expect(prepared.colorAt(px, py)).toBe(colorAt(plain, px, py));
+        }
+        if (flushes) prepared.flush();
       } else {
+        prepared.flush();
         count = filler.fill(ahead, x, y, color, RULES, layer.mirror);
         // A plain fill makes the areas found void: they are found again on the pixels now.
         if (count > 0) {
@@ -402,7 +409,7 @@ describe('fills prepared ahead of the touch', () => {
         }
       }
       expect(count).toBe(expected);
-      expect(ahead.data).toEqual(plain.data);
+      if (flushes || !used) expect(ahead.data).toEqual(plain.data);
       expect(words(layer.shown)).toEqual(words(plainLayer.shown));
       // What changed on the layer lies in the box put on screen.
       words(layer.shown).forEach((word, i) => {
@@ -429,6 +436,8 @@ describe('fills prepared ahead of the touch', () => {
     { name: 'an area after the area across the line took the same colour', touches: [[7, 1, RED], [3, 2, RED], [1, 1, PINK]], prepared: [true, true, true] },
   ] as const)('fills the same pixels as the plain fill: $name', ({ touches, prepared }) => {
     expect(touchBoth(grid(ROWS, LEGEND), touches)).toEqual(prepared);
+    // The same when the picture's own pixels take each fill only at the next touch.
+    expect(touchBoth(grid(ROWS, LEGEND), touches, false)).toEqual(prepared);
   });
 
   it('fills nothing ahead until every area is found', () => {
@@ -441,6 +450,7 @@ describe('fills prepared ahead of the touch', () => {
     expect(prepared.fill(1, 1, RED, { ...RULES, tolerance: 20 })).toBeNull();
     const plain = { ...image, data: new Uint8ClampedArray(image.data) };
     expect(prepared.fill(1, 1, RED, RULES)).toBe(new FloodFiller().fill(plain, 1, 1, RED, RULES));
+    prepared.flush();
     expect(image.data).toEqual(plain.data);
   });
 
@@ -460,7 +470,7 @@ describe('fills prepared ahead of the touch', () => {
         data.set([(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff, argb >>> 24], 4 * i);
       }
       const touches = Array.from({ length: 8 }, () => [Math.floor(random() * width), Math.floor(random() * height), colors[Math.floor(random() * colors.length)]] as const);
-      used += touchBoth({ width, height, data }, touches).filter(Boolean).length;
+      used += touchBoth({ width, height, data }, touches, round % 2 === 0).filter(Boolean).length;
     }
     // Most touches land where an area was found ahead.
     expect(used).toBeGreaterThan(60 * 8 * 0.3);
