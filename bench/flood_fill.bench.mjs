@@ -153,6 +153,7 @@ async function measureFills({ pages, width, height, samples, fills }) {
     const plainImage = new ImageData(new Uint8ClampedArray(pixels.data), width, height);
     const plainArea = new FloodFiller().fill(plainImage, best.x, best.y, colours[0], rules);
     const aheadArea = prepared.fill(best.x, best.y, colours[0], rules);
+    prepared.flush();
     const aheadSame = aheadArea === plainArea && aheadImage.data.every((v, i) => v === plainImage.data[i]);
     results.push({ name, area: best.area, ours: middle(ourTimes), theirs: middle(theirTimes), same, prepare: middle(prepareTimes), areas: prepared.size, aheadSame });
   }
