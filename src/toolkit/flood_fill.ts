@@ -244,6 +244,15 @@ export class FloodFiller {
     return this.words;
   }
 
+  /** Lets the work buffers and the view of the last image go; the next fill makes them again. */
+  release(): void {
+    this.filled = new Uint32Array(0);
+    this.mark = 0;
+    this.words = new Uint32Array(0);
+    this.ints = new Int32Array(0);
+    this.wordsOf = null;
+  }
+
   /** The mask with a new mark: a pixel is filled when it holds the mark, so it needs no clearing. */
   private filledMaskFor(length: number): Uint32Array {
     if (this.filled.length !== length || this.mark === 0xffffffff) {

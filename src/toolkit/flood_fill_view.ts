@@ -118,6 +118,7 @@ export class FloodFillImageView {
     this.pixels = null;
     this.layer = null;
     this.dropPrepared();
+    this.filler.release();
     this.picture = null;
     this.canvas.width = 0;
     this.canvas.height = 0;

@@ -160,6 +160,17 @@ describe('the connected area', () => {
     expect(picture(image, legend)).toEqual(['...#.', '.#...']);
   });
 
+  it('fills as before after letting its buffers go, on another image of another size', () => {
+    const legend = { ...BASE, n: 0xfffafafa };
+    const filler = new FloodFiller();
+    filler.fill(grid(['nn', 'nn'], legend), 0, 0, WHITE, RULES);
+    filler.release();
+    const image = grid(['nnn#n', 'n#nnn'], legend);
+    expect(filler.fill(image, 0, 0, WHITE, RULES)).toBe(8);
+    expect(picture(image, legend)).toEqual(['...#.', '.#...']);
+    expect(filler.fill(image, 0, 0, 0xfffcfcfc, RULES)).toBe(8);
+  });
+
   it('fills nothing for a touch outside the picture', () => {
     const image = grid(['...'], BASE);
     const filler = new FloodFiller();
