@@ -38,6 +38,7 @@ async function pageBundle() {
           id === '\0' + entry
             ? `export { FloodFiller } from '/src/toolkit/flood_fill.ts';
                export { decodeFitted } from '/src/toolkit/flood_fill_view.ts';
+               export { PreparedFills } from '/src/toolkit/flood_fill_prepared.ts';
                export { default as QFloodFill } from 'q-floodfill';`
             : null,
       },
@@ -85,12 +86,16 @@ async function fillRows(newPage, baseURL) {
   rows.push({ figure: 'q-floodfill time / ours, lowest page ratio', value: Math.min(...ratios), unit: 'x' });
   rows.push({ figure: 'largest area, median over the 12 pages', value: median(perPage.map((p) => p.area)), unit: 'px' });
   rows.push({ figure: 'pages where both fills cover the same pixels', value: perPage.filter((p) => p.same).length, unit: 'of 12' });
+  rows.push({ figure: 'finding every area ahead of the touches (in slices after the decode), median over the 12 pages', value: median(perPage.map((p) => p.prepare)), unit: 'ms' });
+  rows.push({ figure: 'finding every area ahead, slowest page', value: Math.max(...perPage.map((p) => p.prepare)), unit: 'ms' });
+  rows.push({ figure: 'areas found ahead, median over the 12 pages', value: median(perPage.map((p) => p.areas)), unit: 'areas' });
+  rows.push({ figure: 'pages whose largest area fills from the areas found ahead, its pixels as the plain fill', value: perPage.filter((p) => p.aheadSame).length, unit: 'of 12' });
   return rows;
 }
 
 /** In the page: per colouring page, the median time of one fill of its largest area, both ways. */
 async function measureFills({ pages, width, height, samples, fills }) {
-  const { FloodFiller, decodeFitted, QFloodFill } = window.FillBench;
+  const { FloodFiller, decodeFitted, QFloodFill, PreparedFills } = window.FillBench;
   const rules = { tolerance: 10, avoid: [0x00000000, 0xff000000] };
   const middle = (values) => values.slice().sort((a, b) => a - b)[Math.floor(values.length / 2)];
   const results = [];
@@ -134,7 +139,23 @@ async function measureFills({ pages, width, height, samples, fills }) {
       theirTimes.push((performance.now() - start) / fills);
     }
     const same = ourArea === best.area && theirArea === best.area && oursImage.data.every((v, i) => v === theirImage.data[i]);
-    results.push({ name, area: best.area, ours: middle(ourTimes), theirs: middle(theirTimes), same });
+
+    // Every area found ahead, as the view does after the decode; then the largest area filled from them.
+    const aheadImage = new ImageData(new Uint8ClampedArray(pixels.data), width, height);
+    const prepareTimes = [];
+    let prepared = null;
+    for (let s = 0; s < 5; s++) {
+      const start = performance.now();
+      prepared = new PreparedFills(aheadImage, rules);
+      prepared.prepare(() => true);
+      prepareTimes.push(performance.now() - start);
+    }
+    const plainImage = new ImageData(new Uint8ClampedArray(pixels.data), width, height);
+    const plainArea = new FloodFiller().fill(plainImage, best.x, best.y, colours[0], rules);
+    const aheadArea = prepared.fill(best.x, best.y, colours[0], rules);
+    prepared.flush();
+    const aheadSame = aheadArea === plainArea && aheadImage.data.every((v, i) => v === plainImage.data[i]);
+    results.push({ name, area: best.area, ours: middle(ourTimes), theirs: middle(theirTimes), same, prepare: middle(prepareTimes), areas: prepared.size, aheadSame });
   }
   return results;
 }

@@ -1,4 +1,4 @@
-import { colorAt, DEFAULT_AVOID_TOLERANCE, isNear, type FillRules } from './flood_fill';
+import { colorAt, DEFAULT_AVOID_TOLERANCE, isNear, pixelWord, type FillRules } from './flood_fill';
 
 /** A box of pixels, edges included. */
 export interface PixelBox {
@@ -6,6 +6,15 @@ export interface PixelBox {
   readonly minY: number;
   readonly maxX: number;
   readonly maxY: number;
+}
+
+/** Pixels to show again after a fill, and their box. */
+export interface ListedPixels {
+  /** Those that show a pixel of the fill: they take its colour. */
+  readonly takeFill: Int32Array;
+  /** Those the fill took in that show another pixel, or none: they show it again. */
+  readonly showSource: Int32Array;
+  readonly box: PixelBox;
 }
 
 const AREA = 0;
@@ -22,6 +31,11 @@ const SURROUND = 2;
 export class FillLayer {
   readonly shown: ImageData;
   private readonly shownWords: Uint32Array;
+  /**
+   * The shown pixels as signed words, which the redraws copy: an opaque colour is then a small
+   * integer, where an unsigned word is a boxed number in code not yet optimised.
+   */
+  private readonly shownInts: Int32Array;
   /**
    * For each pixel, the pixel whose colour it shows: itself for an area pixel, the nearest area
    * pixel within reach for a line pixel, -1 (clear) for the rest. The kinds never change after
@@ -45,6 +59,7 @@ export class FillLayer {
     const { width, height } = bare;
     this.shown = new ImageData(width, height);
     this.shownWords = new Uint32Array(this.shown.data.buffer);
+    this.shownInts = new Int32Array(this.shown.data.buffer);
     const kind = new Uint8Array(width * height);
     const reachable = new Uint8Array(width * height);
     const tolerance = rules.avoidTolerance ?? DEFAULT_AVOID_TOLERANCE;
@@ -82,9 +97,9 @@ export class FillLayer {
   /** After a fill given `mirror`: shows the line pixels of the changed box and next to it. */
   showFill(pixels: ImageData, changed: PixelBox): PixelBox {
     const { width } = pixels;
-    const words = new Uint32Array(pixels.data.buffer, pixels.data.byteOffset, width * pixels.height);
+    const words = new Int32Array(pixels.data.buffer, pixels.data.byteOffset, width * pixels.height);
     const box = this.reach(pixels, changed);
-    const { source, shownWords, redrawn, redrawnRowStart } = this;
+    const { source, shownInts, redrawn, redrawnRowStart } = this;
     for (let y = box.minY; y <= box.maxY; y++) {
       const first = y * width + box.minX;
       const last = y * width + box.maxX;
@@ -92,10 +107,71 @@ export class FillLayer {
       for (const end = redrawnRowStart[y + 1]; k < end && redrawn[k] <= last; k++) {
         const i = redrawn[k];
         const from = source[i];
-        shownWords[i] = from < 0 ? 0 : words[from];
+        shownInts[i] = from < 0 ? 0 : words[from];
       }
     }
     return box;
+  }
+
+  /**
+   * For each label 1 to `count` of `labels` (one per pixel, 0 for none), the pixels `showFill`
+   * has to show again after a fill of exactly that label's pixels: the redrawn pixels the fill
+   * takes in and those that show one of its pixels, and their box. Item k holds label k + 1's.
+   */
+  redrawnByLabel(labels: Uint32Array, count: number): ListedPixels[] {
+    const { source, redrawn } = this;
+    const { width, height } = this.shown;
+    // Each redrawn pixel goes to the label of the pixel it shows (taking the fill's colour), and
+    // to its own label when that is another (showing its source again); twice over, to count first.
+    const sizes = [new Int32Array(count + 1), new Int32Array(count + 1)];
+    const visit = (each: (label: number, group: number, i: number) => void) => {
+      for (let k = 0; k < redrawn.length; k++) {
+        const i = redrawn[k];
+        const own = labels[i];
+        const shown = source[i] < 0 ? 0 : labels[source[i]];
+        if (shown !== 0) each(shown, 0, i);
+        if (own !== 0 && own !== shown) each(own, 1, i);
+      }
+    };
+    visit((label, group) => sizes[group][label]++);
+    const lists = sizes.map((counts) => Array.from({ length: count }, (_, k) => new Int32Array(counts[k + 1])));
+    sizes.forEach((counts) => counts.fill(0));
+    visit((label, group, i) => (lists[group][label - 1][sizes[group][label]++] = i));
+    return lists[0].map((takeFill, k) => {
+      const showSource = lists[1][k];
+      let [minX, minY, maxX, maxY] = [width, height, -1, -1];
+      for (const list of [takeFill, showSource]) {
+        for (const i of list) {
+          const x = i % width;
+          const y = (i - x) / width;
+          [minX, minY, maxX, maxY] = [Math.min(minX, x), Math.min(minY, y), Math.max(maxX, x), Math.max(maxY, y)];
+        }
+      }
+      return { takeFill, showSource, box: { minX, minY, maxX, maxY } };
+    });
+  }
+
+  /**
+   * After a fill of `fill` (ARGB), given `mirror`, of exactly the pixels of a label whose list
+   * `redrawnByLabel` gave: shows the listed pixels. The fill need not be in `pixels` yet. Returns
+   * the box to put on screen: the fill's and theirs.
+   */
+  showListed(pixels: ImageData, listed: ListedPixels, fill: number, changed: PixelBox): PixelBox {
+    const words = new Int32Array(pixels.data.buffer, pixels.data.byteOffset, pixels.width * pixels.height);
+    const { source, shownInts } = this;
+    const { takeFill, showSource, box } = listed;
+    const fillWord = pixelWord(fill) | 0;
+    for (let k = 0; k < takeFill.length; k++) shownInts[takeFill[k]] = fillWord;
+    for (let k = 0; k < showSource.length; k++) {
+      const from = source[showSource[k]];
+      shownInts[showSource[k]] = from < 0 ? 0 : words[from];
+    }
+    return {
+      minX: Math.min(changed.minX, box.minX),
+      minY: Math.min(changed.minY, box.minY),
+      maxX: Math.max(changed.maxX, box.maxX),
+      maxY: Math.max(changed.maxY, box.maxY),
+    };
   }
 
   /** The changed box grown by the reach of the line pixels, within the picture. */
@@ -111,14 +187,14 @@ export class FillLayer {
   /** Shows the pixels of a changed box, and the line pixels next to it. Returns the box redrawn. */
   update(pixels: ImageData, changed: PixelBox): PixelBox {
     const { width, height } = pixels;
-    const words = new Uint32Array(pixels.data.buffer, pixels.data.byteOffset, width * height);
+    const words = new Int32Array(pixels.data.buffer, pixels.data.byteOffset, width * height);
     const box = this.reach(pixels, changed);
-    const { source, shownWords } = this;
+    const { source, shownInts } = this;
     for (let y = box.minY; y <= box.maxY; y++) {
       const end = y * width + box.maxX;
       for (let i = y * width + box.minX; i <= end; i++) {
         const from = source[i];
-        shownWords[i] = from < 0 ? 0 : words[from];
+        shownInts[i] = from < 0 ? 0 : words[from];
       }
     }
     return box;

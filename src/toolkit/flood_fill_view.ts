@@ -1,7 +1,9 @@
 import { nothing, type ChildPart } from 'lit-html';
 import { AsyncDirective, directive, type PartInfo } from 'lit-html/async-directive.js';
 import { colorAt, FloodFiller, type FillRules } from './flood_fill';
-import { FillLayer } from './flood_fill_layer';
+import { FillLayer, type ListedPixels, type PixelBox } from './flood_fill_layer';
+import { PreparedFills } from './flood_fill_prepared';
+import { delay, now, type Cancellable } from './clock';
 import { drawLines } from './flood_fill_lines';
 import { FillHistory, fitPicture, type PictureFit } from './flood_fill_history';
 import { retryWhenOnline } from './picture_retry';
@@ -31,6 +33,11 @@ export interface FloodFillImageOptions {
 
 type LoadState = 'loading' | 'ready' | 'failed';
 
+/** How long one slice of finding a picture's areas may run before it lets other work in. */
+const PREPARE_SLICE_MS = 4;
+/** How long after a touch filled from a found area its picture's own pixels take the fill. */
+const FLUSH_DELAY_MS = 100;
+
 /**
  * A packaged line drawing whose touched area is flood-filled at touch-down. The fills work on
  * the picture decoded at the decode size pixel for pixel (no smoothing), so a line drawing keeps
@@ -53,6 +60,11 @@ export class FloodFillImageView {
   private pixels: ImageData | null = null;
   private layer: FillLayer | null = null;
   private fit: PictureFit | null = null;
+  /** The picture's areas, found in slices after the decode, and what a fill of each redraws. */
+  private prepared: PreparedFills | null = null;
+  private redrawn: ListedPixels[] | null = null;
+  private preparing: Cancellable | null = null;
+  private flushing: Cancellable | null = null;
   /** The picture and size of the pixels shown, or of the load under way. */
   private decoded: { src: string; width: number; height: number } | null = null;
   private loads = 0;
@@ -105,6 +117,8 @@ export class FloodFillImageView {
     this.decoded = null;
     this.pixels = null;
     this.layer = null;
+    this.dropPrepared();
+    this.filler.release();
     this.picture = null;
     this.canvas.width = 0;
     this.canvas.height = 0;
@@ -128,6 +142,7 @@ export class FloodFillImageView {
     this.decoded = null;
     this.pixels = null;
     this.layer = null;
+    this.dropPrepared();
     this.picture = null;
     this.clearLines();
     this.stopIndicator();
@@ -141,6 +156,7 @@ export class FloodFillImageView {
     this.decoded = { src, width, height };
     this.pixels = null;
     this.layer = null;
+    this.dropPrepared();
     this.setState('loading');
     this.element.dataset.src = src;
     this.canvas.width = width;
@@ -170,6 +186,37 @@ export class FloodFillImageView {
     this.picture = picture;
     this.showLines(options);
     this.setState('ready');
+    this.prepare(pixels, layer, fillRules(options));
+  }
+
+  /**
+   * Finds the picture's areas in short slices of the app's clock, so that a touch on one of them
+   * fills without a search. A fill made without them makes them void: they are found again.
+   */
+  private prepare(pixels: ImageData, layer: FillLayer, rules: FillRules): void {
+    this.dropPrepared();
+    const prepared = new PreparedFills(pixels, rules);
+    this.prepared = prepared;
+    const slice = () => {
+      const end = now() + PREPARE_SLICE_MS;
+      if (!prepared.prepare(() => now() < end)) {
+        this.preparing = delay(0, slice);
+        return;
+      }
+      this.preparing = null;
+      this.redrawn = layer.redrawnByLabel(prepared.labels, prepared.size);
+    };
+    this.preparing = delay(0, slice);
+  }
+
+  private dropPrepared(): void {
+    this.prepared?.flush();
+    this.flushing?.cancel();
+    this.flushing = null;
+    this.preparing?.cancel();
+    this.preparing = null;
+    this.prepared = null;
+    this.redrawn = null;
   }
 
   /** The picture's lines over the fills, one canvas pixel to each pixel of the screen. */
@@ -235,17 +282,28 @@ export class FloodFillImageView {
     // fills from the nearest of the four pixels around it that can be filled.
     for (const [x, y] of pixelsAround(px, py)) {
       if (x < 0 || y < 0 || x >= pixels.width || y >= pixels.height) continue;
-      const touched = colorAt(pixels, x, y);
+      const { prepared, redrawn } = this;
+      const touched = prepared ? prepared.colorAt(x, y) : colorAt(pixels, x, y);
       // The fill colours the shown pixels too, so only the lines and surround are left to show.
+      const listed = redrawn && prepared?.fill(x, y, options.fillColor, rules, layer.mirror) ? redrawn[prepared.lastLabel - 1] : null;
+      if (prepared && listed) {
+        this.history.record(fit, x, y, options.fillColor, touched);
+        this.show(layer, layer.showListed(pixels, listed, options.fillColor, prepared.changed));
+        // The picture's own pixels take the fill after the touch's frame.
+        this.flushing?.cancel();
+        this.flushing = delay(FLUSH_DELAY_MS, () => prepared.flush());
+        return;
+      }
+      prepared?.flush();
       if (this.filler.fill(pixels, x, y, options.fillColor, rules, layer.mirror) === 0) continue;
       this.history.record(fit, x, y, options.fillColor, touched);
-      this.showChanged(layer, pixels);
+      this.show(layer, layer.showFill(pixels, this.filler.changed));
+      if (prepared) this.prepare(pixels, layer, rules);
       return;
     }
   };
 
-  private showChanged(layer: FillLayer, pixels: ImageData): void {
-    const { minX, minY, maxX, maxY } = layer.showFill(pixels, this.filler.changed);
+  private show(layer: FillLayer, { minX, minY, maxX, maxY }: PixelBox): void {
     this.canvas.getContext('2d')?.putImageData(layer.shown, 0, 0, minX, minY, maxX - minX + 1, maxY - minY + 1);
   }
 

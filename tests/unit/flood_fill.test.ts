@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { colorAt, FloodFiller, type FillRules, type PixelImage } from '../../src/toolkit/flood_fill';
-import { FillLayer } from '../../src/toolkit/flood_fill_layer';
+import { FillLayer, type ListedPixels, type PixelBox } from '../../src/toolkit/flood_fill_layer';
+import { PreparedFills } from '../../src/toolkit/flood_fill_prepared';
 
 const TRANSPARENT = 0x00000000;
 const BLACK = 0xff000000;
@@ -157,6 +158,17 @@ describe('the connected area', () => {
     const image = grid(['nnn#n', 'n#nnn'], legend);
     expect(new FloodFiller().fill(image, 0, 0, WHITE, RULES)).toBe(8);
     expect(picture(image, legend)).toEqual(['...#.', '.#...']);
+  });
+
+  it('fills as before after letting its buffers go, on another image of another size', () => {
+    const legend = { ...BASE, n: 0xfffafafa };
+    const filler = new FloodFiller();
+    filler.fill(grid(['nn', 'nn'], legend), 0, 0, WHITE, RULES);
+    filler.release();
+    const image = grid(['nnn#n', 'n#nnn'], legend);
+    expect(filler.fill(image, 0, 0, WHITE, RULES)).toBe(8);
+    expect(picture(image, legend)).toEqual(['...#.', '.#...']);
+    expect(filler.fill(image, 0, 0, 0xfffcfcfc, RULES)).toBe(8);
   });
 
   it('fills nothing for a touch outside the picture', () => {
@@ -344,3 +356,134 @@ function referenceLayer(bare: ImageData, filled: ImageData): ImageData {
   }
   return shown;
 }
+
+describe('fills prepared ahead of the touch', () => {
+  const SOFT = 0xfff8f8f8;
+  const GREY = 0xff9a9a9a;
+  // Within the tolerance of the soft pixel but not of white: its area shares the soft pixel.
+  const FAINT = 0xfff2f2f2;
+  const DARK = 0xff404040;
+  const PINK = 0xffff0a0a;
+  const LEGEND = { ...BASE, s: SOFT, f: FAINT, g: GREY, d: DARK };
+  const ROWS = [
+    '##########',
+    '#...s#...#',
+    '#.g.f#...#',
+    '#..g.#.ss#',
+    '######...#',
+    '#..d.#...#',
+    '##########',
+  ];
+
+  /**
+   * The same touches on two copies of a picture, each with its fill layer, plainly and prepared;
+   * says for each touch whether the prepared fill did it.
+   */
+  function touchBoth(image: PixelImage, touches: readonly (readonly [number, number, number])[], flushes = true): boolean[] {
+    const plain = imageData(image);
+    const ahead = imageData(image);
+    const plainLayer = new FillLayer(plain, RULES);
+    const layer = new FillLayer(ahead, RULES);
+    const plainFiller = new FloodFiller();
+    const filler = new FloodFiller();
+    let prepared: PreparedFills;
+    let redrawn: ListedPixels[];
+    const prepare = () => {
+      prepared = new PreparedFills(ahead, RULES);
+      expect(prepared.prepare(() => true)).toBe(true);
+      redrawn = layer.redrawnByLabel(prepared.labels, prepared.size);
+    };
+    prepare();
+    return touches.map(([x, y, color]) => {
+      const expected = plainFiller.fill(plain, x, y, color, RULES, plainLayer.mirror);
+      if (expected > 0) plainLayer.showFill(plain, plainFiller.changed);
+      const before = words(layer.shown);
+      let count = prepared.fill(x, y, color, RULES, layer.mirror);
+      const used = count !== null;
+      let shownBox: PixelBox | null = null;
+      if (count !== null) {
+        expect(prepared.changed).toEqual(plainFiller.changed);
+        shownBox = layer.showListed(ahead, redrawn[prepared.lastLabel - 1], color, prepared.changed);
+        // The picture's own pixels take the fill later; until then a touch reads them through it.
+        for (let i = 0; i < image.width * image.height; i++) {
+          const [px, py] = [i % image.width, Math.floor(i / image.width)];
+          expect(prepared.colorAt(px, py)).toBe(colorAt(plain, px, py));
+        }
+        if (flushes) prepared.flush();
+      } else {
+        prepared.flush();
+        count = filler.fill(ahead, x, y, color, RULES, layer.mirror);
+        // A plain fill makes the areas found void: they are found again on the pixels now.
+        if (count > 0) {
+          shownBox = layer.showFill(ahead, filler.changed);
+          prepare();
+        }
+      }
+      expect(count).toBe(expected);
+      if (flushes || !used) expect(ahead.data).toEqual(plain.data);
+      expect(words(layer.shown)).toEqual(words(plainLayer.shown));
+      // What changed on the layer lies in the box put on screen.
+      words(layer.shown).forEach((word, i) => {
+        if (word === before[i]) return;
+        const [px, py] = [i % image.width, Math.floor(i / image.width)];
+        expect(shownBox && px >= shownBox.minX && px <= shownBox.maxX && py >= shownBox.minY && py <= shownBox.maxY).toBe(true);
+      });
+      return used;
+    });
+  }
+
+  it.each([
+    { name: 'an area from the colour it was found from', touches: [[1, 1, RED]], prepared: [true] },
+    { name: 'a soft pixel inside an area, of another colour than its key', touches: [[4, 1, RED], [1, 1, BLUE]], prepared: [false, true] },
+    { name: 'a faint pixel whose area shares a pixel with another, then that other', touches: [[4, 2, RED], [1, 1, BLUE]], prepared: [false, true] },
+    { name: 'a soft grey pixel, an area of its own', touches: [[2, 2, GREEN], [3, 3, BLUE]], prepared: [true, true] },
+    { name: 'the line and a dark pixel, refused', touches: [[0, 0, RED], [5, 2, RED], [3, 5, RED]], prepared: [false, false, false] },
+    { name: 'an area again and again, also in its own colour', touches: [[7, 2, RED], [8, 5, BLUE], [6, 1, BLUE], [7, 3, RED]], prepared: [true, true, true, true] },
+    {
+      name: 'an area whose grey neighbour was filled near its colour, so the fill reaches into it',
+      touches: [[1, 1, RED], [2, 2, PINK], [1, 2, RED], [4, 1, BLUE]],
+      prepared: [true, true, false, true],
+    },
+    { name: 'an area after the area across the line took the same colour', touches: [[7, 1, RED], [3, 2, RED], [1, 1, PINK]], prepared: [true, true, true] },
+  ] as const)('fills the same pixels as the plain fill: $name', ({ touches, prepared }) => {
+    expect(touchBoth(grid(ROWS, LEGEND), touches)).toEqual(prepared);
+    // The same when the picture's own pixels take each fill only at the next touch.
+    expect(touchBoth(grid(ROWS, LEGEND), touches, false)).toEqual(prepared);
+  });
+
+  it('fills nothing ahead until every area is found', () => {
+    const image = grid(ROWS, LEGEND);
+    const prepared = new PreparedFills(image, RULES);
+    let rows = 0;
+    expect(prepared.prepare(() => rows++ < 3)).toBe(false);
+    expect(prepared.fill(1, 1, RED, RULES)).toBeNull();
+    expect(prepared.prepare(() => true)).toBe(true);
+    expect(prepared.fill(1, 1, RED, { ...RULES, tolerance: 20 })).toBeNull();
+    const plain = { ...image, data: new Uint8ClampedArray(image.data) };
+    expect(prepared.fill(1, 1, RED, RULES)).toBe(new FloodFiller().fill(plain, 1, 1, RED, RULES));
+    prepared.flush();
+    expect(image.data).toEqual(plain.data);
+  });
+
+  it('fills the same pixels as the plain fill over random grids and touches', () => {
+    let state = 777;
+    const random = () => ((state = (state * 1103515245 + 12345) >>> 0) / 2 ** 32);
+    // Soft and faint whites, greys that join across each other, and line greys a fill reaches.
+    const shades = [WHITE, SOFT, FAINT, OUTLINE, 0xffeeeeff, GREY, 0xffa4a4a4, 0xff6e6e6e, 0xff646464, TRANSPARENT, BLACK];
+    const colors = [RED, PINK, BLUE, WHITE, SOFT, GREY];
+    let used = 0;
+    for (let round = 0; round < 60; round++) {
+      const width = 2 + Math.floor(random() * 20);
+      const height = 2 + Math.floor(random() * 12);
+      const data = new Uint8ClampedArray(width * height * 4);
+      for (let i = 0; i < width * height; i++) {
+        const argb = random() < 0.6 ? WHITE : shades[Math.floor(random() * shades.length)];
+        data.set([(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff, argb >>> 24], 4 * i);
+      }
+      const touches = Array.from({ length: 8 }, () => [Math.floor(random() * width), Math.floor(random() * height), colors[Math.floor(random() * colors.length)]] as const);
+      used += touchBoth({ width, height, data }, touches, round % 2 === 0).filter(Boolean).length;
+    }
+    // Most touches land where an area was found ahead.
+    expect(used).toBeGreaterThan(60 * 8 * 0.3);
+  });
+});
