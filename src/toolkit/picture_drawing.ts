@@ -3,7 +3,7 @@
 // as the same picture on the page. Pure but for the one draw; runs in the worker or on the main
 // thread.
 import type { Affine, Box } from './stage_scene';
-import type { DecodedPicture, Size } from './worker_pictures';
+import type { DecodedPicture, Size, Wanted } from './worker_pictures';
 
 /** What drawing a picture needs of a 2D context. */
 export interface PictureCanvas {
@@ -14,17 +14,24 @@ export interface PictureCanvas {
 
 /**
  * `transform` (from the box's logical pixels to the canvas's) taken to device pixels. A picture
- * at its own size, only moved, lands on whole device pixels, origin and size rounded, as the page
- * places its pictures: it is then drawn pixel for pixel, with no smoothing between two pixels.
+ * kept upright (moved, scaled, mirrored, not turned) lands on whole device pixels, its corner and
+ * its size rounded, as the page lays out its pictures: at its own size it is then drawn pixel for
+ * pixel, and at any size without smoothing across a fraction of a pixel.
  */
 export function deviceTransform(transform: Affine, ratio: number, box: Box): Affine {
-  const [a, b, c, d, e, f] = transform;
-  if (a !== 1 || b !== 0 || c !== 0 || d !== 1 || box.width <= 0 || box.height <= 0) {
-    return [a * ratio, b * ratio, c * ratio, d * ratio, e * ratio, f * ratio];
-  }
-  const [x, y] = [Math.round((box.x + e) * ratio), Math.round((box.y + f) * ratio)];
-  const [sx, sy] = [Math.round(box.width * ratio) / box.width, Math.round(box.height * ratio) / box.height];
+  const [a, b, c, d, e, f] = transform.map((v) => v * ratio);
+  if (b !== 0 || c !== 0 || box.width <= 0 || box.height <= 0) return [a, b, c, d, e, f];
+  const [x, width] = snapped(a * box.x + e, a * box.width);
+  const [y, height] = snapped(d * box.y + f, d * box.height);
+  const [sx, sy] = [width / box.width, height / box.height];
   return [sx, 0, 0, sy, x - sx * box.x, y - sy * box.y];
+}
+
+/** A side from `start` running `length` (negative: mirrored), with its ends on whole pixels and its length rounded. */
+function snapped(start: number, length: number): [number, number] {
+  const low = Math.round(Math.min(start, start + length));
+  const size = Math.round(Math.abs(length));
+  return length < 0 ? [low + size, -size] : [low, size];
 }
 
 /** The device pixels a box covers through a device transform, along its own sides. */
@@ -34,15 +41,16 @@ export function drawnSize(device: Affine, box: Box): Size {
 
 /**
  * The largest device-pixel size a picture is drawn at, in a box that shows at these transforms
- * and at rest: what its decoding must hold.
+ * and at rest, and whether any of them draws it smaller: what its decoding must hold.
  */
-export function largestDrawnSize(box: Box, ratio: number, transforms: readonly Affine[]): Size {
-  let [width, height] = [1, 1];
+export function largestDrawnSize(box: Box, ratio: number, transforms: readonly Affine[]): Wanted {
+  let [width, height, shrinks] = [1, 1, false];
   for (const [a, b, c, d] of transforms) {
-    width = Math.max(width, Math.hypot(a, b));
-    height = Math.max(height, Math.hypot(c, d));
+    const [sx, sy] = [Math.hypot(a, b), Math.hypot(c, d)];
+    [width, height] = [Math.max(width, sx), Math.max(height, sy)];
+    shrinks ||= sx < 1 - 1e-9 || sy < 1 - 1e-9;
   }
-  return { width: box.width * ratio * width, height: box.height * ratio * height };
+  return { width: box.width * ratio * width, height: box.height * ratio * height, shrinks };
 }
 
 /**

@@ -95,8 +95,8 @@ export class StagePainter {
     for (const sprite of this.scene) {
       const { box, clip } = sprite;
       // Asked for even while scaled to nothing, so that it is ready when it grows.
-      const largest = largestDrawnSize(box, ratio, sprite.motion ? [sprite.motion.from, sprite.motion.to] : [sprite.transform]);
-      const picture = this.pictures.get(sprite.picture, largest.width, largest.height);
+      const wanted = largestDrawnSize(box, ratio, sprite.motion ? [sprite.motion.from, sprite.motion.to] : [sprite.transform]);
+      const picture = this.pictures.get(sprite.picture, wanted.width, wanted.height, wanted.shrinks);
       const transform = this.scene.transformAt(sprite, this.time);
       const [a, b, c, d] = transform;
       if (a * d - b * c === 0) continue;

@@ -1,5 +1,6 @@
-// Pictures as a painter draws them on a canvas: decoded once at the pixel size they are drawn
-// at, and for an animated picture every frame with its time. Used by the drawing worker, and on
+// Pictures as a painter draws them on a canvas: decoded for the largest device-pixel size they
+// are drawn at, at that size and smaller ones, and for an animated picture every frame with its
+// time. Used by the drawing worker, and on
 // the main thread where there is no worker; it needs fetch and createImageBitmap, so where those
 // are missing (unit tests) a picture simply never arrives and nothing is drawn of it.
 import type { Cancellable } from './clock';
@@ -22,26 +23,34 @@ export interface DecodedPicture {
   frameAt(elapsed: number, drawnWidth?: number, drawnHeight?: number): ImageBitmap;
 }
 
+/** What a picture is asked for: the largest device-pixel size it is drawn at, and whether it is also drawn smaller. */
+export interface Wanted extends Size {
+  shrinks: boolean;
+}
+
 /**
- * The sizes a picture is decoded at for drawing at most `largest` device pixels: its natural size
- * halved again and again (as the page's own pictures are), from the smallest halving still at
- * least that large (or the natural size, never more) down to a side of one pixel. Drawn from the
- * first of them at least as large as it shows, with plain bilinear smoothing, a picture is as
- * sharp as the same picture on the page; the smaller ones add a third to the largest one's pixels.
+ * The sizes a picture is decoded at for what is wanted of it. Drawn only at its largest size (a
+ * picture at rest or only moved): that size, capped at its natural size. Drawn smaller too (a
+ * growing one): its natural size halved again and again (as the page's own pictures are), from
+ * the smallest halving still at least that large (or the natural size, never more) down to a side
+ * of one pixel, which costs a third more than the first and under four times the largest size.
+ * Drawn from the first size at least as large as it shows, with plain bilinear smoothing, a
+ * picture is as sharp as the same picture on the page.
  */
-export function decodedSizes(natural: Size, largest: Size): Size[] {
+export function decodedSizes(natural: Size, wanted: Wanted): Size[] {
   const chain = halvingChain(natural);
+  if (!wanted.shrinks) {
+    return [{ width: Math.min(chain[0].width, Math.max(1, Math.round(wanted.width))), height: Math.min(chain[0].height, Math.max(1, Math.round(wanted.height))) }];
+  }
   let top = 0;
-  while (top + 1 < chain.length && holds(chain[top + 1], largest.width, largest.height)) top++;
+  while (top + 1 < chain.length && holds(chain[top + 1], wanted.width, wanted.height)) top++;
   return chain.slice(top);
 }
 
 /** A size and its halvings, down to a side of one pixel. */
 function halvingChain(natural: Size): Size[] {
   const chain = [{ width: Math.max(1, Math.floor(natural.width)), height: Math.max(1, Math.floor(natural.height)) }];
-  for (let size = chain[0]; size.width > 1 && size.height > 1; chain.push(size)) {
-    size = { width: Math.floor(size.width / 2), height: Math.floor(size.height / 2) };
-  }
+  for (let size = chain[0]; size.width > 1 && size.height > 1; chain.push(size)) size = halved(size);
   return chain;
 }
 
@@ -89,15 +98,18 @@ class Frames implements DecodedPicture {
     return this.bitmaps[frameIndexAt(this.durations, this.loops, elapsed)][sizeIndexFor(this.sizes, drawnWidth, drawnHeight)];
   }
 
-  /** Whether a picture drawn at most `largest` device pixels would be decoded at these sizes. */
-  fits(largest: Size): boolean {
-    const [top] = decodedSizes(this.natural, largest);
-    return top.width === this.width && top.height === this.height;
+  /** Whether a picture wanted so would be decoded at these sizes. */
+  fits(wanted: Wanted): boolean {
+    const sizes = decodedSizes(this.natural, wanted);
+    return sizes.length === this.sizes.length && sizes[0].width === this.width && sizes[0].height === this.height;
   }
 
-  /** Whether it shows all there is of the picture drawn at `largest` device pixels. */
-  covers(largest: Size): boolean {
-    return (this.width === this.natural.width && this.height === this.natural.height) || holds(this, largest.width, largest.height);
+  /** Whether it shows all there is of the picture wanted so. */
+  covers(wanted: Wanted): boolean {
+    if (wanted.shrinks && this.sizes.length === 1 && this.width > 1 && this.height > 1) return false;
+    // Each side as large as wanted, or as large as there is.
+    const side = (have: number, want: number, natural: number) => have > want - 1 || have === natural;
+    return side(this.width, wanted.width, this.natural.width) && side(this.height, wanted.height, this.natural.height);
   }
 
   close(): void {
@@ -108,9 +120,9 @@ class Frames implements DecodedPicture {
 /** A picture's decodings: the one drawn, the one being made, and the largest size asked for since the last `keepOnly`. */
 interface Entry {
   picture?: Frames;
-  loading?: { largest: Size };
+  loading?: Wanted;
   failed?: boolean;
-  asked?: Size;
+  asked?: Wanted;
 }
 
 /**
@@ -147,18 +159,23 @@ export class PictureCache {
     return true;
   }
 
-  /** `url` must be absolute: a worker resolves relative addresses against its own script. */
-  get(url: string, pixelWidth: number, pixelHeight: number): DecodedPicture | undefined {
-    const largest = { width: Math.max(1, pixelWidth), height: Math.max(1, pixelHeight) };
+  /**
+   * `url` must be absolute: a worker resolves relative addresses against its own script. The
+   * picture is drawn at most `pixelWidth` by `pixelHeight` device pixels, and smaller too unless
+   * `shrinks` is false.
+   */
+  get(url: string, pixelWidth: number, pixelHeight: number, shrinks = true): DecodedPicture | undefined {
+    const wanted = { width: Math.max(1, pixelWidth), height: Math.max(1, pixelHeight), shrinks };
     let entry = this.entries.get(url);
     if (!entry) {
       if (!canDecode()) return undefined;
       entry = {};
       this.entries.set(url, entry);
     }
-    entry.asked = entry.asked ? { width: Math.max(entry.asked.width, largest.width), height: Math.max(entry.asked.height, largest.height) } : largest;
+    entry.asked = entry.asked ? both(entry.asked, wanted) : wanted;
     const { picture, loading, asked } = entry;
-    if (!entry.failed && !picture?.covers(asked) && !(loading && holds(loading.largest, asked.width, asked.height))) this.load(url, entry, asked);
+    const coming = loading && holds(loading, asked.width, asked.height) && (loading.shrinks || !asked.shrinks);
+    if (!entry.failed && !picture?.covers(asked) && !coming) this.load(url, entry, asked);
     return picture;
   }
 
@@ -188,12 +205,12 @@ export class PictureCache {
     this.retry = null;
   }
 
-  private load(url: string, entry: Entry, largest: Size): void {
-    const loading = { largest: { ...largest } };
+  private load(url: string, entry: Entry, wanted: Wanted): void {
+    const loading = { ...wanted };
     entry.loading = loading;
     // A decoding that a newer one replaced, or of a picture let go meanwhile, is closed as it arrives.
     const current = () => this.entries.get(url) === entry && entry.loading === loading;
-    decode(url, loading.largest).then(
+    decode(url, loading).then(
       (picture) => {
         if (!current()) return picture.close();
         entry.loading = undefined;
@@ -211,19 +228,24 @@ export class PictureCache {
   }
 }
 
+/** What two askings of a picture want together. */
+function both(a: Wanted, b: Wanted): Wanted {
+  return { width: Math.max(a.width, b.width), height: Math.max(a.height, b.height), shrinks: a.shrinks || b.shrinks };
+}
+
 function canDecode(): boolean {
   return typeof fetch === 'function' && typeof createImageBitmap === 'function';
 }
 
-async function decode(url: string, largest: Size): Promise<Frames> {
+async function decode(url: string, wanted: Wanted): Promise<Frames> {
   const response = await fetch(url);
   if (!response.ok) throw new Error(`${url}: ${response.status}`);
   const blob = await response.blob();
-  if (blob.type === 'image/gif' && typeof ImageDecoder === 'function') return decodeAnimated(blob, largest);
+  if (blob.type === 'image/gif' && typeof ImageDecoder === 'function') return decodeAnimated(blob, wanted);
   const bitmap = await createImageBitmap(blob);
   // Read before the halvings close the natural-size bitmap, which then measures 0 by 0.
   const natural = sizeOf(bitmap);
-  const sizes = decodedSizes(natural, largest);
+  const sizes = decodedSizes(natural, wanted);
   return new Frames(sizes, [await halvings(bitmap, sizes)], [0], false, natural);
 }
 
@@ -232,36 +254,37 @@ function sizeOf(bitmap: Size): Size {
 }
 
 /**
- * The picture at each of `sizes` (a tail of its halving chain), each made from the one twice its
- * size (a box filter, as the page's own smaller copies are made); the natural-size bitmap is kept
- * only if it is one of them.
+ * The picture at each of `sizes` (largest first), each made from the smallest halving of the
+ * natural picture that holds it (a box filter, as the page makes its own smaller copies), then
+ * brought to its size, where it is not a halving, by plain bilinear smoothing, as the page draws
+ * from that copy. Bitmaps made on the way are closed, the natural one too unless it is kept.
  */
 async function halvings(natural: ImageBitmap, sizes: readonly Size[]): Promise<ImageBitmap[]> {
-  const chain = halvingChain(natural);
-  const skipped = chain.length - sizes.length;
-  if (skipped < 0 || chain[skipped].width !== sizes[0].width || chain[skipped].height !== sizes[0].height) {
-    natural.close();
-    throw new Error('frames of different sizes');
-  }
   const kept: ImageBitmap[] = [];
-  let bitmap = natural;
+  let source = natural;
+  let size: Size = sizeOf(natural);
+  const resized = (to: Size, quality: ResizeQuality) => createImageBitmap(source, { resizeWidth: to.width, resizeHeight: to.height, resizeQuality: quality });
   try {
-    for (let i = 0; ; i++) {
-      if (i >= skipped) kept.push(bitmap);
-      if (i + 1 === chain.length) return kept;
-      const half = await createImageBitmap(bitmap, { resizeWidth: chain[i + 1].width, resizeHeight: chain[i + 1].height, resizeQuality: 'medium' });
-      if (i < skipped) bitmap.close();
-      bitmap = half;
+    for (const target of sizes) {
+      for (let half = halved(size); holds(half, target.width, target.height) && (half.width < size.width || half.height < size.height); half = halved(size)) {
+        const next = await resized(half, 'medium');
+        if (!kept.includes(source)) source.close();
+        [source, size] = [next, half];
+      }
+      kept.push(size.width === target.width && size.height === target.height ? source : await resized(target, 'low'));
     }
-  } catch (error) {
-    if (!kept.includes(bitmap)) bitmap.close();
-    for (const made of kept) made.close();
-    throw error;
+    return kept;
+  } finally {
+    if (!kept.includes(source)) source.close();
   }
 }
 
+function halved(size: Size): Size {
+  return { width: Math.max(1, Math.floor(size.width / 2)), height: Math.max(1, Math.floor(size.height / 2)) };
+}
+
 /** Every frame of an animated picture, composed as the browser shows it. */
-async function decodeAnimated(blob: Blob, largest: Size): Promise<Frames> {
+async function decodeAnimated(blob: Blob, wanted: Wanted): Promise<Frames> {
   const decoder = new ImageDecoder({ data: await blob.arrayBuffer(), type: blob.type });
   const frames: ImageBitmap[][] = [];
   try {
@@ -281,7 +304,7 @@ async function decodeAnimated(blob: Blob, largest: Size): Promise<Frames> {
       image.close();
       if (i === 0) {
         natural = sizeOf(bitmap);
-        sizes = decodedSizes(natural, largest);
+        sizes = decodedSizes(natural, wanted);
       }
       frames.push(await halvings(bitmap, sizes));
     }

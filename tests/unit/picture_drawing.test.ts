@@ -10,8 +10,9 @@ describe('the device pixels a picture is drawn on', () => {
     ['at rest: its sides rounded to whole pixels', IDENTITY, 2, [61 / 30.3, 0, 0, 2, 20 - (61 / 30.3) * 10, 0]],
     ['moved by a fraction of a pixel: on the nearest whole pixel', translation(0.3, 0.7), 1, [30 / 30.3, 0, 0, 1, 10 - (30 / 30.3) * 10, 1]],
     ['half way through a ratio-2 pixel: rounded', translation(0.25, 0), 2, [61 / 30.3, 0, 0, 2, 21 - (61 / 30.3) * 10, 0]],
-    ['scaled: not moved to the pixel grid', scaleAbout(0.5, 0, 0), 2, [1, 0, 0, 1, 0, 0]],
-    ['mirrored: not moved either', [-1, 0, 0, 1, 100.5, 0], 1, [-1, 0, 0, 1, 100.5, 0]],
+    ['scaled: its corner and size rounded too', scaleAbout(0.5, 0, 0), 2, [30 / 30.3, 0, 0, 1, 10 - (30 / 30.3) * 10, 0]],
+    ['mirrored: the same pixels, its left side drawn at the right', [-1, 0, 0, 1, 100.5, 0], 1, [-30 / 30.3, 0, 0, 1, 90 + (30 / 30.3) * 10, 0]],
+    ['turned: as it is, in device pixels', [0, 1, -1, 0, 5.5, 0], 2, [0, 2, -2, 0, 11, 0]],
   ])('%s', (_what, transform, ratio, expected) => {
     const got = deviceTransform(transform, ratio, box);
     got.forEach((v, i) => expect(v).toBeCloseTo(expected[i], 9));
@@ -26,15 +27,17 @@ describe('the device pixels a picture is drawn on', () => {
     }
   });
 
-  it.each<[string, Affine[], number, { width: number; height: number }]>([
-    ['a picture at rest: its box', [IDENTITY], 2, { width: 60.6, height: 80 }],
-    ['growing from nothing to full size: full size', [scaleAbout(0, 5, 5), scaleAbout(1, 5, 5)], 1, { width: 30.3, height: 40 }],
-    ['growing to twice its size: twice', [scaleAbout(0.5, 5, 5), scaleAbout(2, 5, 5)], 1, { width: 60.6, height: 80 }],
-    ['only shrinking: still its rest size, so a shrinking picture is decoded once', [scaleAbout(0.5, 0, 0)], 1, { width: 30.3, height: 40 }],
+  it.each<[string, Affine[], number, { width: number; height: number; shrinks: boolean }]>([
+    ['a picture at rest: its box, never smaller', [IDENTITY], 2, { width: 60.6, height: 80, shrinks: false }],
+    ['only moved: its box, never smaller', [translation(5, 0), translation(500, 3)], 1, { width: 30.3, height: 40, shrinks: false }],
+    ['growing from nothing to full size: full size, and smaller', [scaleAbout(0, 5, 5), scaleAbout(1, 5, 5)], 1, { width: 30.3, height: 40, shrinks: true }],
+    ['growing to twice its size: twice', [scaleAbout(0.5, 5, 5), scaleAbout(2, 5, 5)], 1, { width: 60.6, height: 80, shrinks: true }],
+    ['only shrinking: still its rest size, so a shrinking picture is decoded once', [scaleAbout(0.5, 0, 0)], 1, { width: 30.3, height: 40, shrinks: true }],
   ])('largest drawn size, %s', (_what, transforms, ratio, expected) => {
     const size = largestDrawnSize(box, ratio, transforms);
     expect(size.width).toBeCloseTo(expected.width, 9);
     expect(size.height).toBeCloseTo(expected.height, 9);
+    expect(size.shrinks).toBe(expected.shrinks);
   });
 });
 

@@ -68,17 +68,24 @@ describe('a picture that failed to load', () => {
 describe('the sizes a picture is decoded at', () => {
   const natural = { width: 512, height: 256 };
   it.each([
-    ['drawn at most 71 by 36: the halving at 128 by 64 and every one below', { width: 71, height: 36 }, [128, 64, 32, 16, 8, 4, 2]],
+    ['drawn at most 71 by 36 and smaller: the halving at 128 by 64 and every one below', { width: 71, height: 36 }, [128, 64, 32, 16, 8, 4, 2]],
     ['drawn exactly at a halving: that one', { width: 128, height: 64 }, [128, 64, 32, 16, 8, 4, 2]],
     ['short of a halving by less than a pixel: that one still', { width: 128.6, height: 64.6 }, [128, 64, 32, 16, 8, 4, 2]],
     ['drawn larger than it is: its natural size, never more', { width: 2000, height: 1000 }, [512, 256, 128, 64, 32, 16, 8, 4, 2]],
     ['the taller side decides', { width: 10, height: 100 }, [256, 128, 64, 32, 16, 8, 4, 2]],
   ])('%s', (_what, largest, widths) => {
-    expect(decodedSizes(natural, largest).map((s) => s.width)).toEqual(widths);
+    expect(decodedSizes(natural, { ...largest, shrinks: true }).map((s) => s.width)).toEqual(widths);
+  });
+
+  it.each([
+    ['drawn only at 71.4 by 36: that size, rounded', { width: 71.4, height: 36 }, [{ width: 71, height: 36 }]],
+    ['drawn only larger than it is: its natural size', { width: 2000, height: 100 }, [{ width: 512, height: 100 }]],
+  ])('%s', (_what, largest, sizes) => {
+    expect(decodedSizes(natural, { ...largest, shrinks: false })).toEqual(sizes);
   });
 
   it('an odd natural size halves down to whole pixels, stopping at a side of one', () => {
-    expect(decodedSizes({ width: 400, height: 393 }, { width: 60, height: 60 })).toEqual([
+    expect(decodedSizes({ width: 400, height: 393 }, { width: 60, height: 60, shrinks: true })).toEqual([
       { width: 100, height: 98 },
       { width: 50, height: 49 },
       { width: 25, height: 24 },
@@ -89,7 +96,7 @@ describe('the sizes a picture is decoded at', () => {
     ]);
   });
 
-  const sizes = decodedSizes(natural, { width: 128, height: 64 });
+  const sizes = decodedSizes(natural, { width: 128, height: 64, shrinks: true });
   it.each([
     ['at its largest decoded size', 128, 64, 0],
     ['a little smaller: still the largest', 100, 50, 0],
@@ -147,6 +154,20 @@ describe('decodings by the size drawn', () => {
     cache.get(URL, 200, 100);
     cache.keepOnly();
     expect(cache.settled).toBe(true);
+  });
+
+  it('drawn only at one size, is decoded at that size once, even stretched beyond its own on one side', async () => {
+    const open = pictures();
+    const cache = new PictureCache(() => {});
+    cache.get(URL, 100.4, 400, false);
+    await settle();
+    const picture = cache.get(URL, 100.4, 400, false)!;
+    cache.keepOnly();
+    expect([picture.width, picture.height, cache.settled]).toEqual([100, 256, true]);
+    expect([...open].map((b) => [(b as ImageBitmap).width, (b as ImageBitmap).height])).toEqual([[100, 256]]);
+    // Asked to shrink too, it is decoded again, with the halvings.
+    cache.get(URL, 100.4, 400, true);
+    expect(cache.settled).toBe(false);
   });
 
   it('asked for less than it holds, gives the extra pixels back; not asked for at all, closes it', async () => {
