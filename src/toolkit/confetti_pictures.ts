@@ -2,6 +2,7 @@
 // beneath that layer's particles, through the layer's transform, so that the page has nothing to
 // move. Runs where the painter runs, in the worker or on the main thread.
 import { insetBox, layerMatrix, layerShows, placedBox, type ConfettiContext, type LayerTransform, type Rect } from './confetti_particles';
+import { drawPicture, type PictureCanvas } from './picture_drawing';
 import type { DecodedPicture } from './worker_pictures';
 
 /** A layer's picture: its absolute address and its box at rest, in surface coordinates. */
@@ -18,9 +19,7 @@ export interface PictureSource {
 }
 
 /** What drawing a picture needs of a 2D context, beyond what particles need. */
-export interface PictureContext<P> extends ConfettiContext<P> {
-  drawImage(image: CanvasImageSource, x: number, y: number, width: number, height: number): void;
-}
+export interface PictureContext<P> extends ConfettiContext<P>, PictureCanvas {}
 
 /** Where a frame drew a layer's picture, in surface coordinates (the clip is where it was cut). */
 export interface DrawnPicture {
@@ -92,13 +91,13 @@ export class LayerPictures {
     const m = layerMatrix(place);
     const k = this.ratio * m.scale;
     g.save();
-    g.setTransform(k, 0, 0, k, m.e * this.ratio, m.f * this.ratio);
     if (inset) {
+      g.setTransform(k, 0, 0, k, m.e * this.ratio, m.f * this.ratio);
       g.beginPath();
       g.rect(inset.x, inset.y, inset.width, inset.height);
       g.clip();
     }
-    g.drawImage(decoded.frameAt(0), picture.box.x, picture.box.y, picture.box.width, picture.box.height);
+    drawPicture(g, decoded, 0, picture.box, [m.scale, 0, 0, m.scale, m.e, m.f], this.ratio);
     g.restore();
     this.covered.push(coveredPixels(box, this.ratio));
   }

@@ -1,4 +1,5 @@
 import type { SurfaceSize } from './confetti_painter';
+import { drawPicture, largestDrawnSize } from './picture_drawing';
 import { SpriteList, type SceneChanges } from './stage_scene';
 import { PictureCache } from './worker_pictures';
 
@@ -90,32 +91,32 @@ export class StagePainter {
     const { ratio } = this.size;
     g.setTransform(1, 0, 0, 1, 0, 0);
     g.clearRect(0, 0, this.canvas.width, this.canvas.height);
-    g.imageSmoothingQuality = 'high';
     let complete = true;
     for (const sprite of this.scene) {
       const { box, clip } = sprite;
       // Asked for even while scaled to nothing, so that it is ready when it grows.
-      const picture = this.pictures.get(sprite.picture, box.width * ratio, box.height * ratio);
-      const [a, b, c, d, e, f] = this.scene.transformAt(sprite, this.time);
+      const largest = largestDrawnSize(box, ratio, sprite.motion ? [sprite.motion.from, sprite.motion.to] : [sprite.transform]);
+      const picture = this.pictures.get(sprite.picture, largest.width, largest.height);
+      const transform = this.scene.transformAt(sprite, this.time);
+      const [a, b, c, d] = transform;
       if (a * d - b * c === 0) continue;
       if (!picture) {
         complete = false;
         continue;
       }
-      g.setTransform(ratio, 0, 0, ratio, 0, 0);
       if (clip) {
         g.save();
+        g.setTransform(ratio, 0, 0, ratio, 0, 0);
         g.beginPath();
         g.rect(clip.x, clip.y, clip.width, clip.height);
         g.clip();
       }
-      g.transform(a, b, c, d, e, f);
-      g.drawImage(picture.frameAt(this.time - (this.since.get(sprite.name) ?? this.time)), box.x, box.y, box.width, box.height);
+      drawPicture(g, picture, this.time - (this.since.get(sprite.name) ?? this.time), box, transform, ratio);
       if (clip) g.restore();
     }
     // Pictures no sprite asked for in this drawing are closed.
     this.pictures.keepOnly();
-    this.lastDrawn = { time: this.time, complete };
+    this.lastDrawn = { time: this.time, complete: complete && this.pictures.settled };
   }
 
   /** The context, with the canvas holding the stage's size in device pixels. */

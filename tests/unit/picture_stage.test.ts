@@ -146,7 +146,7 @@ describe('the stage painter', () => {
   it('draws every sprite in order at its box, clipped and transformed, and nothing scaled to nothing', async () => {
     const bitmaps: Record<string, unknown> = {};
     vi.stubGlobal('fetch', async (url: string) => ({ ok: true, blob: async () => ({ type: 'image/png', url }) }));
-    vi.stubGlobal('createImageBitmap', async (blob: { url: string }) => (bitmaps[blob.url] ??= { close() {}, url: blob.url }));
+    vi.stubGlobal('createImageBitmap', async (blob: { url: string }) => (bitmaps[blob.url] ??= { close() {}, url: blob.url, width: 64, height: 64 }));
     const { canvas, calls } = recordingCanvas();
     const painter = new StagePainter(canvas);
     const list = new SpriteList();
@@ -163,14 +163,13 @@ describe('the stage painter', () => {
     expect(drawing).toEqual([
       'clearRect(0,0,200,100)',
       'setTransform(2,0,0,2,0,0)',
-      'transform(1,0,0,1,0,0)',
       'drawImage(object,10,20,30,40)',
-      'setTransform(2,0,0,2,0,0)',
       'save()',
+      'setTransform(2,0,0,2,0,0)',
       'beginPath()',
       'rect(0,0,50,50)',
       'clip()',
-      'transform(1,0,0,1,0,5)',
+      'setTransform(2,0,0,2,0,10)',
       'drawImage(object,1,2,3,4)',
       'restore()',
     ]);
