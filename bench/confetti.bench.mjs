@@ -12,7 +12,7 @@ import { pairedRounds, pairedRows } from './lib/paired.mjs';
 
 export const name = 'confetti';
 
-const WORKER_TIMES = 'confettiFrameTimes';
+const WORKER_TIMES = 'stageFrameTimes';
 
 export async function run({ baseURL, newPage }) {
   const rows = [];

@@ -1,15 +1,15 @@
-import type { ConfettiEmitter, ConfettiSurface } from '../toolkit/confetti';
+import type { ConfettiEmitter, Stage } from '../toolkit/stage';
 import { services } from '../platform/services';
 import { Utils } from './utils';
 
 const star = new Utils();
 
 /**
- * A confetti emitter on a screen's confetti surface, with the settings every emitter of the app
+ * A confetti emitter on a screen's stage, with the settings every emitter of the app
  * shares; only colours differ.
  */
-export function createConfettiEmitter(surface: ConfettiSurface, colors: readonly number[], layer?: string): ConfettiEmitter {
-  return surface.emitter(
+export function createConfettiEmitter(stage: Stage, colors: readonly number[], group?: string): ConfettiEmitter {
+  return stage.emitter(
     {
       colors,
       shape: (width, height) => star.drawStar({ width, height }),
@@ -24,7 +24,7 @@ export function createConfettiEmitter(surface: ConfettiSurface, colors: readonly
       maxSize: { width: 30, height: 15 },
       random: services().random,
     },
-    layer,
+    group,
   );
 }
 

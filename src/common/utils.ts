@@ -1,4 +1,4 @@
-import type { Point } from '../toolkit/confetti';
+import type { Point } from '../toolkit/confetti_particles';
 
 export class Utils {
   /** True when the window's shorter side is 550 logical pixels or more. */

@@ -1,11 +1,11 @@
 import { html } from 'lit-html';
 import { CurvedValue, type AnimationDriver } from '../toolkit/animation';
-import { ConfettiSurface, type ConfettiEmitter } from '../toolkit/confetti';
-import { Curves, type CurveName } from '../toolkit/curves';
+import type { CurveName } from '../toolkit/curves';
 import { LazyModule } from '../toolkit/lazy_module';
 import { aligned, alignedBox, layer, picture, pictureSizeAt, screenSize, stretched, type Alignment, type Insets } from '../toolkit/layout';
 import { MovingStyle } from '../toolkit/moving_style';
 import { Screen } from '../toolkit/screen';
+import { IDENTITY, scaleAbout, Stage, translation, type Affine, type ConfettiEmitter } from '../toolkit/stage';
 import { createConfettiEmitter, MaterialColors } from '../common/celebration';
 import { afterGrownUpGate } from '../common/grown_up_gate';
 import { startUpLoadingMayBegin } from '../common/start_up_loading';
@@ -36,7 +36,7 @@ type EmitterField = '_controllerTitle' | '_controllerCenter' | '_controllerCente
  * reaches its driver, eased value and emitter through the field names given here.
  */
 interface HomeActivity {
-  /** Its layer on the confetti surface. */
+  /** Its layer: on the page, and its group on the stage. */
   layer: string;
   picture: { src: string; label: string };
   place: (W: number) => { alignment: Alignment; insets: Insets };
@@ -123,13 +123,17 @@ function activityWith(field: DriverField | EmitterField): HomeActivity {
 
 /**
  * The menu: title and three activity buttons enter one after another with confetti. While a part
- * enters, the confetti surface draws it (the page moves nothing); once in, the page shows it.
+ * enters, the stage draws it (the page moves nothing); once in, the page shows it.
  */
 export class HomeScreen extends Screen {
   readonly className = 'HomeScreen';
 
-  /** The one canvas all four emitters draw on, over the layers they belong to. */
-  private readonly _confetti = this.own(new ConfettiSurface(HOME_ACTIVITIES.map((activity) => activity.layer)));
+  /**
+   * The one canvas over the layers, with a group per part, bottom first: each holds the part's
+   * picture while it enters and its emitter. Once the page shows a part, its picture only hides
+   * the lower groups' particles, so they pass behind it as they do behind the growing one.
+   */
+  private readonly stage = this.own(new Stage());
   private _controllerCenter!: ConfettiEmitter;
   private _controllerCenterRight!: ConfettiEmitter;
   private _controllerCenterLeft!: ConfettiEmitter;
@@ -150,9 +154,10 @@ export class HomeScreen extends Screen {
   // Creation
 
   protected onCreate(): void {
+    for (const activity of HOME_ACTIVITIES) this.stage.group(activity.layer);
     for (const field of EMITTER_ORDER) {
       const activity = activityWith(field);
-      this[field] = createConfettiEmitter(this._confetti, activity.colours, activity.layer);
+      this[field] = createConfettiEmitter(this.stage, activity.colours, activity.layer);
     }
     this.homeAnimation();
     this.checkReviewCounter();
@@ -168,7 +173,7 @@ export class HomeScreen extends Screen {
       for (const field of group) this[field] = this.driver(activityWith(field).driver.durationMs);
       for (const field of group) {
         const { driver, curve } = activityWith(field);
-        this[driver.eased] = new CurvedValue(this[field], Curves[curve]);
+        this[driver.eased] = new CurvedValue(this[field], curve);
       }
     }
     for (const field of DRIVER_STARTS) this.later(activityWith(field).driver.startMs, () => void this[field].forward());
@@ -194,23 +199,27 @@ export class HomeScreen extends Screen {
 
   build() {
     const { W, H } = screenSize();
-    this.placeEntryPictures(W, H);
+    this.placeOnStage(W, H);
     return html`
       ${stretched('assets/images/main-bg-blue.png', {}, HOME_BACKGROUND_COPIES)}
       ${HOME_ACTIVITIES.filter((activity) => activity.action === null).map((activity) => this.activityLayer(activity, W))}
       ${this.buttonContentView(W, H)}
-      ${this._confetti.element}
+      ${layer(this.stage.element)}
     `;
   }
 
   /**
-   * Tells the confetti surface the pictures of the parts still to enter, at their rest boxes:
-   * the same numbers as the layout below.
+   * Each part's picture on the stage at its rest box (the same numbers as the layout below), and
+   * the course of its group: sliding down from H above, or growing from nothing about the
+   * screen's centre. The stage works each frame's place out from the driver's course itself.
    */
-  private placeEntryPictures(W: number, H: number): void {
+  private placeOnStage(W: number, H: number): void {
+    this.stage.resize(W, H);
     for (const activity of HOME_ACTIVITIES) {
-      if (this[activity.driver.field].value >= 1) continue;
-      this._confetti.setLayerPicture(activity.layer, { src: activity.picture.src, box: restBox(activity, W, H) });
+      this.stage.place(pictureOf(activity), activity.picture.src, restBox(activity, W, H), { group: activity.layer });
+      const from: Affine = activity.entry === 'slide' ? translation(0, -H) : scaleAbout(0, W / 2, H / 2);
+      const { driver, curve } = this[activity.driver.eased];
+      this.stage.follow(activity.layer, { driver, curve, from, to: IDENTITY });
     }
   }
 
@@ -249,34 +258,16 @@ export class HomeScreen extends Screen {
   }
 
   /**
-   * The title's slide and clip, and each activity button's growth about the screen's centre, as
-   * the confetti surface draws them; the page shows each part once it is in.
-   */
-  protected override animate(): void {
-    const { W, H } = this.size;
-    for (const activity of HOME_ACTIVITIES) {
-      const r = this[activity.driver.eased].value;
-      if (activity.entry === 'slide') {
-        // Shifted up by (1 − r) × H and clipped to the band from the top edge down to r × H; the
-        // title's confetti slides and is clipped with it.
-        const shift = (1 - r) * H;
-        this._confetti.setLayerTransform(activity.layer, { y: -shift, inset: { top: shift }, hidden: r <= 0 });
-      } else {
-        this._confetti.setLayerTransform(activity.layer, { scale: r, about: { x: W / 2, y: H / 2 } });
-      }
-      // Neither drawn nor tappable on the page before it is in.
-      this.showOnPageOnceIn(activity);
-    }
-  }
-
-  /**
-   * The page shows a part from the frame its entry ends; the surface then lets its picture go.
+   * The page shows a part from the frame its entry ends, and the stage hands its picture over.
    * Hidden, it is laid out all the same, so that frame only paints it.
    */
-  private showOnPageOnceIn(activity: HomeActivity): void {
-    const isIn = this[activity.driver.field].value >= 1;
-    this.shownOnPage.get(activity.layer)!.set('visibility', isIn ? 'visible' : 'hidden');
-    if (isIn) this._confetti.setLayerPicture(activity.layer, null);
+  protected override animate(): void {
+    for (const activity of HOME_ACTIVITIES) {
+      // Neither drawn nor tappable on the page before it is in.
+      const isIn = this[activity.driver.field].value >= 1;
+      this.shownOnPage.get(activity.layer)!.set('visibility', isIn ? 'visible' : 'hidden');
+      if (isIn) this.stage.handOver(pictureOf(activity));
+    }
   }
 
   // Controls
@@ -303,4 +294,9 @@ function restBox(activity: HomeActivity, W: number, H: number) {
   const element = alignedBox(alignment, insets, { width: Math.min(natural.width, maxWidth), height }, { W, H });
   const fitted = natural.height * Math.min(1, maxWidth / natural.width);
   return { x: element.x, y: element.y + (element.height - fitted) / 2, width: element.width, height: fitted };
+}
+
+/** The name of a part's picture on the stage, in the group of its layer's name. */
+function pictureOf(activity: HomeActivity): string {
+  return `${activity.layer} picture`;
 }

@@ -1,10 +1,9 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { CurvedOffset, CurvedValue, type AnimationDriver, type AnimationStatus, type Offset } from '../toolkit/animation';
 import type { Cancellable } from '../toolkit/clock';
-import { curveName, Curves } from '../toolkit/curves';
 import { aligned, layer, picture, pictureSizeAt, screenSize, stretched, type Alignment, type Insets } from '../toolkit/layout';
 import { MovingStyle } from '../toolkit/moving_style';
-import { IDENTITY, PictureStage, scaleAbout, translation, type Affine, type StageMotion } from '../toolkit/picture_stage';
+import { IDENTITY, scaleAbout, Stage, translation, type Affine, type DrivenMotion } from '../toolkit/stage';
 import { Screen } from '../toolkit/screen';
 import { ShakeEffect } from '../toolkit/shake';
 import { AppColors, cssColor } from '../common/app_colors';
@@ -34,6 +33,8 @@ const LYRIC_OUTLINE = [
   '0 0.05em 0.16em rgba(35, 26, 79, 0.85)',
 ].join(', ');
 
+/** The group of the sky's stage that holds the drops, clipped to the rain's area. */
+const RAIN = 'rain';
 /** The one sprite of a growing star's stage. */
 const STAR_SPRITE = 'star';
 
@@ -97,9 +98,9 @@ export class PlayScreen extends Screen {
   // What moves at every frame is drawn on canvases by the app's worker, so that the page stays
   // still while only the sky moves: the shooting stars, clouds A-D and the drops on one stage
   // over the sky, and each growing star on a stage of its own where its picture stands.
-  private readonly sky = this.own(new PictureStage());
-  private readonly bathingStar = this.own(new PictureStage());
-  private readonly popUpStars = [0, 1, 2, 3].map(() => this.own(new PictureStage()));
+  private readonly sky = this.own(new Stage());
+  private readonly bathingStar = this.own(new Stage());
+  private readonly popUpStars = [0, 1, 2, 3].map(() => this.own(new Stage()));
   /** The drops on the sky's stage, by name. */
   private readonly dropsDrawn = new Map<RainDrop, string>();
   /** The size the drops on the stage were laid out for. */
@@ -143,19 +144,19 @@ export class PlayScreen extends Screen {
   private createClouds(): void {
     this._offsetController = this.stageDriver(10000);
     void this._offsetController.forward();
-    this._offsetAnimation = new CurvedOffset(this._offsetController, Curves.easeInCubic, { dx: 0.8, dy: 0 }, { dx: 0, dy: 0 });
+    this._offsetAnimation = new CurvedOffset(this._offsetController, 'easeInCubic', { dx: 0.8, dy: 0 }, { dx: 0, dy: 0 });
     this._offsetController1 = this.stageDriver(10000);
     void this._offsetController1.forward();
-    this._offsetAnimation1 = new CurvedOffset(this._offsetController1, Curves.easeInCubic, { dx: 0.8, dy: 0 }, { dx: 0, dy: 0 });
+    this._offsetAnimation1 = new CurvedOffset(this._offsetController1, 'easeInCubic', { dx: 0.8, dy: 0 }, { dx: 0, dy: 0 });
     this._offsetController2 = this.stageDriver(20000);
-    this._offsetAnimation2 = new CurvedOffset(this._offsetController2, Curves.easeInCubic, { dx: 0.8, dy: 0 }, { dx: -0.8, dy: 0 });
+    this._offsetAnimation2 = new CurvedOffset(this._offsetController2, 'easeInCubic', { dx: 0.8, dy: 0 }, { dx: -0.8, dy: 0 });
     this._offsetController3 = this.stageDriver(20000);
-    this._offsetAnimation3 = new CurvedOffset(this._offsetController3, Curves.easeInCubic, { dx: 0.8, dy: 0 }, { dx: -0.8, dy: 0 });
+    this._offsetAnimation3 = new CurvedOffset(this._offsetController3, 'easeInCubic', { dx: 0.8, dy: 0 }, { dx: -0.8, dy: 0 });
   }
 
   private createJump(): void {
     this._animationController = this.driver(500);
-    this._animation = new CurvedValue(this._animationController, Curves.easeInOut, 0, -0.5);
+    this._animation = new CurvedValue(this._animationController, 'easeInOut', 0, -0.5);
     this._animationController.addStatusListener((status) => {
       if (status !== 'completed') return;
       this.isJumping = false;
@@ -208,13 +209,13 @@ export class PlayScreen extends Screen {
   playAnimation(): void {
     this._starController1 = this.stageDriver(20000);
     void this._starController1.forward();
-    this._starAnimation1 = new CurvedOffset(this._starController1, Curves.easeInCubic, { dx: -0.1, dy: 0 }, { dx: 1, dy: 1 });
+    this._starAnimation1 = new CurvedOffset(this._starController1, 'easeInCubic', { dx: -0.1, dy: 0 }, { dx: 1, dy: 1 });
     this._starController2 = this.stageDriver(20000);
-    this._starAnimation2 = new CurvedOffset(this._starController2, Curves.easeInCubic, { dx: 1, dy: 0 }, { dx: 0, dy: 1 });
+    this._starAnimation2 = new CurvedOffset(this._starController2, 'easeInCubic', { dx: 1, dy: 0 }, { dx: 0, dy: 1 });
     this._starController3 = this.stageDriver(20000);
-    this._starAnimation3 = new CurvedOffset(this._starController3, Curves.easeInCubic, { dx: -0.1, dy: 0 }, { dx: 0.5, dy: 1 });
+    this._starAnimation3 = new CurvedOffset(this._starController3, 'easeInCubic', { dx: -0.1, dy: 0 }, { dx: 0.5, dy: 1 });
     this._starController4 = this.stageDriver(20000);
-    this._starAnimation4 = new CurvedOffset(this._starController4, Curves.easeInCubic, { dx: 1, dy: 0 }, { dx: 0.5, dy: 1 });
+    this._starAnimation4 = new CurvedOffset(this._starController4, 'easeInCubic', { dx: 1, dy: 0 }, { dx: 0.5, dy: 1 });
     this.later(20000, () => void this._starController2.forward());
     this.later(40000, () => void this._starController3.forward());
     this.later(60000, () => void this._starController4.forward());
@@ -352,7 +353,8 @@ export class PlayScreen extends Screen {
    */
   protected override animate(): void {
     const { W, H } = this.size;
-    this.jumpMotion.set('transform', `translateY(${(W / 7) * this._animation.value}px)`);
+    const { driver, curve, begin, end } = this._animation;
+    this.jumpMotion.transform({ driver, curve, from: translation(0, (W / 7) * begin), to: translation(0, (W / 7) * end) });
     this.drawRain(W, H);
   }
 
@@ -373,12 +375,14 @@ export class PlayScreen extends Screen {
     this.dropsLaidOutFor = { W, H };
     const size = W / 35;
     const clip = { x: W / 3, y: W / 8, width: W / 3, height: H - W / 4 };
+    // Above the shooting stars and clouds, which are in the stage's first group.
+    this.sky.group(RAIN, { clip });
     for (const drop of drops) {
       let name = this.dropsDrawn.get(drop);
       if (name !== undefined && !resized) continue;
       name ??= `drop-${drop.id}`;
       this.dropsDrawn.set(drop, name);
-      this.sky.place(name, drop.picture, { x: clip.x + drop.left, y: clip.y, width: size, height: size }, { clip });
+      this.sky.place(name, drop.picture, { x: clip.x + drop.left, y: clip.y, width: size, height: size }, { group: RAIN });
       drop.startFalling();
       this.sky.follow(name, { driver: drop.fall, curve: 'linear', from: IDENTITY, to: translation(0, drop.fallEnd) });
     }
@@ -440,7 +444,7 @@ export class PlayScreen extends Screen {
    * A star's stage in the place of its picture, as big as the picture at full size; the star is
    * scaled about its own centre by its driver's value, and 0 is invisible.
    */
-  private growingStar(id: string, stage: PictureStage, growth: AnimationDriver, src: string, height: number, alignment: Alignment, insets: Insets): TemplateResult {
+  private growingStar(id: string, stage: Stage, growth: AnimationDriver, src: string, height: number, alignment: Alignment, insets: Insets): TemplateResult {
     const { width } = pictureSizeAt(src, height);
     stage.resize(width, height);
     stage.place(STAR_SPRITE, src, { x: 0, y: 0, width, height });
@@ -532,9 +536,9 @@ export class PlayScreen extends Screen {
   }
 }
 
-/** A stage motion that follows an offset's driver and curve, placed on the stage by `place`. */
-function slide(offset: CurvedOffset, place: (offset: Offset) => Affine): StageMotion {
-  return { driver: offset.driver, curve: curveName(offset.curve), from: place(offset.begin), to: place(offset.end) };
+/** A motion that follows an offset's driver and curve, placed on the stage by `place`. */
+function slide(offset: CurvedOffset, place: (offset: Offset) => Affine): DrivenMotion {
+  return { driver: offset.driver, curve: offset.curve, from: place(offset.begin), to: place(offset.end) };
 }
 
 function reverseOnCompletion(driver: AnimationDriver): (status: AnimationStatus) => void {

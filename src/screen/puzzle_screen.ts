@@ -1,7 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import { CurvedValue, type AnimationDriver } from '../toolkit/animation';
-import { ConfettiSurface, type ConfettiEmitter } from '../toolkit/confetti';
-import { Curves } from '../toolkit/curves';
+import { Stage, type ConfettiEmitter } from '../toolkit/stage';
 import { DragDrop } from '../toolkit/drag_drop';
 import { aligned, layer, picture, screenSize, stretched } from '../toolkit/layout';
 import { MovingStyle } from '../toolkit/moving_style';
@@ -32,8 +31,8 @@ export class PuzzleScreen extends Screen {
   readonly className = 'PuzzleScreen';
 
   private readonly game = new PuzzleGame(() => services().random());
-  /** The board's one confetti canvas, on which the four target emitters draw. */
-  private readonly confetti = this.own(new ConfettiSurface(['board']));
+  /** The board's stage, on which the four target emitters draw. */
+  private readonly boardStage = this.own(new Stage());
   targetEmitters: ConfettiEmitter[] = [];
   private _controllerImages!: AnimationDriver;
   private _animationImages!: CurvedValue;
@@ -87,7 +86,7 @@ export class PuzzleScreen extends Screen {
     this.game.clearPage();
     this._loadInterstitialAd();
     this.game.deal();
-    this.targetEmitters = [0, 1, 2, 3].map(() => createConfettiEmitter(this.confetti, [MaterialColors.yellow]));
+    this.targetEmitters = [0, 1, 2, 3].map(() => createConfettiEmitter(this.boardStage, [MaterialColors.yellow]));
   }
 
   _loadInterstitialAd(): void {
@@ -98,7 +97,7 @@ export class PuzzleScreen extends Screen {
   imageAnimationView(): void {
     this._controllerImages?.dispose();
     this._controllerImages = this.driver(REVEAL_MS);
-    this._animationImages = new CurvedValue(this._controllerImages, Curves.easeIn);
+    this._animationImages = new CurvedValue(this._controllerImages, 'easeIn');
     this.later(REVEAL_DELAY_MS, () => void this._controllerImages.forward());
   }
 
@@ -107,7 +106,7 @@ export class PuzzleScreen extends Screen {
     this._controller?.dispose();
     // The pop-up's stage shows the growth; the puzzle's own layout does not move with it.
     this._controller = this.stageDriver(GIFT_GROWTH_MS);
-    this._animation = new CurvedValue(this._controller, Curves.easeIn);
+    this._animation = new CurvedValue(this._controller, 'easeIn');
     void this._controller.forward();
   }
 
@@ -115,6 +114,7 @@ export class PuzzleScreen extends Screen {
 
   build(): TemplateResult {
     const { W, H } = screenSize();
+    this.boardStage.resize(W, H);
     return html`
       ${stretched('assets/images/main-bg-puzzle.png')}
       ${this.resetControl(W)}
@@ -141,7 +141,7 @@ export class PuzzleScreen extends Screen {
       ${aligned('bottom-left', {}, picture('assets/images/swar-3.png'))}
       ${aligned('top-center', {}, picture('assets/images/swar-4.png'))}
       ${this.displayDropImages(W)}
-      ${this.confetti.element}
+      ${layer(this.boardStage.element)}
     `);
   }
 

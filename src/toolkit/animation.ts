@@ -1,11 +1,11 @@
 import { frameLoop, now, type FrameLoop, type Ticker } from './clock';
 import { repeatPhase, runValue, type Course, type CourseSource } from './course';
-import type { Curve } from './curves';
+import { Curves, type CurveName } from './curves';
 
 export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
 export type StatusListener = (status: AnimationStatus) => void;
 
-type Motion =
+type Run =
   | { kind: 'idle' }
   | { kind: 'run'; target: 0 | 1; from: number; start: number; arrive: () => void }
   | { kind: 'repeat'; phase: number; start: number };
@@ -18,7 +18,7 @@ type Motion =
 export class AnimationDriver implements Ticker, CourseSource {
   private _value = 0;
   private _status: AnimationStatus = 'dismissed';
-  private motion: Motion = { kind: 'idle' };
+  private run: Run = { kind: 'idle' };
   private statusListeners: StatusListener[] = [];
   private disposed = false;
   private _revision = 0;
@@ -44,9 +44,9 @@ export class AnimationDriver implements Ticker, CourseSource {
 
   /** What the value does until the next change of course: start, stop, jump or arrival. */
   get course(): Course {
-    const motion = this.motion;
-    if (motion.kind === 'run') return { kind: 'run', from: motion.from, target: motion.target, start: motion.start, duration: this.durationMs };
-    if (motion.kind === 'repeat') return { kind: 'repeat', phase: motion.phase, start: motion.start, duration: this.durationMs };
+    const run = this.run;
+    if (run.kind === 'run') return { kind: 'run', from: run.from, target: run.target, start: run.start, duration: this.durationMs };
+    if (run.kind === 'repeat') return { kind: 'repeat', phase: run.phase, start: run.start, duration: this.durationMs };
     return { kind: 'still', value: this._value };
   }
 
@@ -56,7 +56,7 @@ export class AnimationDriver implements Ticker, CourseSource {
   }
 
   get isAnimating(): boolean {
-    return this.motion.kind !== 'idle';
+    return this.run.kind !== 'idle';
   }
 
   get isTicking(): boolean {
@@ -89,7 +89,7 @@ export class AnimationDriver implements Ticker, CourseSource {
     const goingDown = this._value >= 1;
     // Position on a triangle wave of period 2 whose rising half is 0..1.
     const phase = goingDown ? 2 - this._value : this._value;
-    this.motion = { kind: 'repeat', phase, start: now() };
+    this.run = { kind: 'repeat', phase, start: now() };
     this._courseRevision++;
     this.loop.startTicker(this);
     this.setStatus(goingDown ? 'reverse' : 'forward');
@@ -97,7 +97,7 @@ export class AnimationDriver implements Ticker, CourseSource {
 
   /** Halts at the current value; the status stays and no listener is told. */
   stop(): void {
-    this.motion = { kind: 'idle' };
+    this.run = { kind: 'idle' };
     this._courseRevision++;
     this.loop.removeTicker(this);
   }
@@ -110,17 +110,17 @@ export class AnimationDriver implements Ticker, CourseSource {
   }
 
   tick(time: number): void {
-    const motion = this.motion;
-    if (motion.kind === 'run') {
-      const value = runValue(motion.from, motion.target, motion.start, this.durationMs, time);
-      if ((motion.target === 1 && value >= 1) || (motion.target === 0 && value <= 0)) {
-        this.arrive(motion);
+    const run = this.run;
+    if (run.kind === 'run') {
+      const value = runValue(run.from, run.target, run.start, this.durationMs, time);
+      if ((run.target === 1 && value >= 1) || (run.target === 0 && value <= 0)) {
+        this.arrive(run);
       } else {
         this._value = value;
         this._revision++;
       }
-    } else if (motion.kind === 'repeat') {
-      const p = repeatPhase(motion.phase, motion.start, this.durationMs, time);
+    } else if (run.kind === 'repeat') {
+      const p = repeatPhase(run.phase, run.start, this.durationMs, time);
       this._value = p <= 1 ? p : 2 - p;
       this._revision++;
       this.setStatus(p < 1 ? 'forward' : 'reverse');
@@ -137,22 +137,22 @@ export class AnimationDriver implements Ticker, CourseSource {
     if (this.disposed) return new Promise<void>(() => {});
     this.stop();
     return new Promise<void>((resolve) => {
-      const motion: Motion = { kind: 'run', target, from: this._value, start: now(), arrive: resolve };
-      this.motion = motion;
+      const run: Run = { kind: 'run', target, from: this._value, start: now(), arrive: resolve };
+      this.run = run;
       this._courseRevision++;
       this.setStatus(target === 1 ? 'forward' : 'reverse');
-      if (this.motion !== motion) return; // a listener changed course
-      if (this._value === target) this.arrive(motion);
+      if (this.run !== run) return; // a listener changed course
+      if (this._value === target) this.arrive(run);
       else this.loop.startTicker(this);
     });
   }
 
-  private arrive(motion: Extract<Motion, { kind: 'run' }>): void {
-    this._value = motion.target;
+  private arrive(run: Extract<Run, { kind: 'run' }>): void {
+    this._value = run.target;
     this._revision++;
     this.stop();
-    this.setStatus(motion.target === 1 ? 'completed' : 'dismissed');
-    motion.arrive();
+    this.setStatus(run.target === 1 ? 'completed' : 'dismissed');
+    run.arrive();
   }
 
   private setStatus(status: AnimationStatus): void {
@@ -166,17 +166,17 @@ function clamp(v: number): number {
   return Math.min(1, Math.max(0, v));
 }
 
-/** A driver's value through a curve, mapped from `begin` to `end`. */
+/** A driver's value through a named curve, mapped from `begin` to `end`. */
 export class CurvedValue {
   constructor(
     readonly driver: AnimationDriver,
-    readonly curve: Curve,
+    readonly curve: CurveName,
     readonly begin = 0,
     readonly end = 1,
   ) {}
 
   get value(): number {
-    return this.begin + (this.end - this.begin) * this.curve(this.driver.value);
+    return this.begin + (this.end - this.begin) * Curves[this.curve](this.driver.value);
   }
 }
 
@@ -185,26 +185,12 @@ export interface Offset {
   readonly dy: number;
 }
 
-/** A driver's value through a curve, mapped between two offsets, component by component. */
-export class CurvedOffset implements Offset {
-  private readonly dxValue: CurvedValue;
-  private readonly dyValue: CurvedValue;
-
+/** A driver's course through a named curve between two offsets, for a stage to work out at each frame. */
+export class CurvedOffset {
   constructor(
     readonly driver: AnimationDriver,
-    readonly curve: Curve,
+    readonly curve: CurveName,
     readonly begin: Offset,
     readonly end: Offset,
-  ) {
-    this.dxValue = new CurvedValue(driver, curve, begin.dx, end.dx);
-    this.dyValue = new CurvedValue(driver, curve, begin.dy, end.dy);
-  }
-
-  get dx(): number {
-    return this.dxValue.value;
-  }
-
-  get dy(): number {
-    return this.dyValue.value;
-  }
+  ) {}
 }

@@ -2,6 +2,7 @@
 // to the next and what a frame draws. Nothing here reads the page or the clock: the main thread
 // and the drawing worker run the same rules on the frame times they are given, so both hold the
 // same particles.
+import type { Affine } from './stage_scene';
 
 export interface Point {
   x: number;
@@ -33,7 +34,7 @@ export interface ConfettiSettings {
 }
 
 /** What moves a particle once it has left, and how far its outline reaches from its centre. */
-export interface ParticleMotion {
+export interface ParticleForces {
   gravity: number;
   drag: number;
   reach: number;
@@ -51,59 +52,12 @@ export interface Particle {
   color: string;
 }
 
-/**
- * Where a layer that carries confetti is drawn: scaled by `scale` about the point `about`, then
- * shifted by (x, y), showing only the part inside the insets (in the layer's own, untransformed
- * coordinates), or not at all when hidden.
- */
-export interface LayerTransform {
-  x: number;
-  y: number;
-  scale: number;
-  about: Point;
-  inset: { top: number; right: number; bottom: number; left: number };
-  hidden: boolean;
-}
-
-export const LAYER_IN_PLACE: LayerTransform = {
-  x: 0,
-  y: 0,
-  scale: 1,
-  about: { x: 0, y: 0 },
-  inset: { top: 0, right: 0, bottom: 0, left: 0 },
-  hidden: false,
-};
-
-/** A layer's transform as a matrix (scale, then where its origin goes): p ↦ scale × p + (e, f). */
-export function layerMatrix(place: LayerTransform): { scale: number; e: number; f: number } {
-  const s = place.scale;
-  return { scale: s, e: place.x + place.about.x * (1 - s), f: place.y + place.about.y * (1 - s) };
-}
-
-/** Whether anything of a layer is drawn: not hidden, not shrunk to nothing. */
-export function layerShows(place: LayerTransform): boolean {
-  return !place.hidden && place.scale > 0;
-}
-
-/** The part of a layer of the given size that its insets keep, in the layer's own coordinates; null when nothing is cut. */
-export function insetBox(place: LayerTransform, width: number, height: number): Rect | null {
-  const { top, right, bottom, left } = place.inset;
-  if (top === 0 && right === 0 && bottom === 0 && left === 0) return null;
-  return { x: left, y: top, width: width - left - right, height: height - top - bottom };
-}
-
-/** A box of the layer's own coordinates where the transform puts it on the surface. */
-export function placedBox(box: Rect, place: LayerTransform): Rect {
-  const m = layerMatrix(place);
-  return { x: m.e + m.scale * box.x, y: m.f + m.scale * box.y, width: m.scale * box.width, height: m.scale * box.height };
-}
-
 const FRAME_MS = 1000 / 60;
 /** A long pause between frames moves particles at most this many frames' worth. */
 const MAX_FRAMES_PER_STEP = 4;
 
-/** How a burst moves its particles: the motion part of the settings. */
-export function motionOf(settings: ConfettiSettings): ParticleMotion {
+/** What moves a burst's particles: the forces of the settings. */
+export function forcesOf(settings: ConfettiSettings): ParticleForces {
   // A particle reaches at most its largest width from its centre, whatever its turn.
   return { gravity: settings.gravity, drag: settings.drag, reach: settings.maxSize.width + 2 };
 }
@@ -111,11 +65,6 @@ export function motionOf(settings: ConfettiSettings): ParticleMotion {
 /** Whether an emitter emitting at this frame sends a batch: at once when it has none in flight. */
 export function batchLeaves(settings: ConfettiSettings, inFlight: boolean, random: () => number): boolean {
   return !inFlight || random() < settings.batchChance;
-}
-
-/** One batch of particles from `origin`, in every direction at random. */
-export function createBatch(settings: ConfettiSettings, origin: Point, random: () => number): Particle[] {
-  return batchFromDraws(lookOf(settings), { origin, draws: drawBatch(settings, random) });
 }
 
 /**
@@ -196,8 +145,7 @@ export interface BurstStart {
   time: number;
   /** When emission ends; the emitter stays busy until its particles are down after that. */
   until: number;
-  layer: string;
-  motion: ParticleMotion;
+  forces: ParticleForces;
 }
 
 /** What drawing needs of a 2D context; both canvas kinds and the tests' recorder have it. */
@@ -225,9 +173,8 @@ interface FieldEmitter<P> {
   particles: Array<Particle & { path?: P }>;
   lastTime: number;
   until: number;
-  layer: string;
-  motion: ParticleMotion;
-  /** The surface area, in canvas pixels, that the last frame drew this emitter's particles into. */
+  forces: ParticleForces;
+  /** The stage area, in canvas pixels, that the last frame drew this emitter's particles into. */
   drawn: Rect | null;
 }
 
@@ -259,8 +206,7 @@ export class ParticleField<P = unknown> {
       particles: [],
       lastTime: start.time,
       until: start.until,
-      layer: start.layer,
-      motion: start.motion,
+      forces: start.forces,
       drawn: null,
     });
   }
@@ -298,7 +244,7 @@ export class ParticleField<P = unknown> {
         const batch = batchFor(id, emitter.particles.length > 0);
         if (batch) emitter.particles.push(...batch);
       }
-      emitter.particles = move(emitter.particles, emitter.motion, frames, this.size.height + 60);
+      emitter.particles = move(emitter.particles, emitter.forces, frames, this.size.height + 60);
       if (emitter.particles.length === 0 && time >= emitter.until) {
         idle.push(id);
         if (emitter.drawn) this.leftovers.push(emitter.drawn);
@@ -306,13 +252,6 @@ export class ParticleField<P = unknown> {
     }
     for (const id of idle) this.busy.delete(id);
     return idle;
-  }
-
-  /** Draws every busy emitter's particles, bottom layer first, clearing only what the last frame drew. */
-  draw(g: ConfettiContext<P>, ratio: number, layers: readonly string[], transforms: ReadonlyMap<string, LayerTransform>): void {
-    g.setTransform(1, 0, 0, 1, 0, 0);
-    this.clearDrawn(g);
-    for (const layer of layers) this.drawLayer(g, ratio, layer, transforms.get(layer) ?? LAYER_IN_PLACE);
   }
 
   /** Clears what the last frame drew, in canvas pixels; the context's transform must be the identity. */
@@ -323,12 +262,14 @@ export class ParticleField<P = unknown> {
     }
   }
 
-  /** Draws the particles of one layer's emitters, where its transform puts them. */
-  drawLayer(g: ConfettiContext<P>, ratio: number, layer: string, place: LayerTransform): void {
-    for (const emitter of this.busy.values()) {
-      if (emitter.layer !== layer) continue;
-      emitter.drawn = layerShows(place) ? this.drawEmitter(g, ratio, emitter, place) : null;
-    }
+  /**
+   * Draws one emitter's particles through `transform` (from the stage's logical pixels), cut to
+   * `clip` (a box seen through `clipTransform`), and keeps where it drew for the next clear.
+   */
+  drawEmitter(g: ConfettiContext<P>, ratio: number, id: number, transform: Affine, clip?: { box: Rect; transform: Affine }): void {
+    const emitter = this.busy.get(id);
+    if (!emitter) return;
+    emitter.drawn = transform[0] * transform[3] - transform[1] * transform[2] === 0 ? null : this.drawParticles(g, ratio, emitter, transform, clip);
   }
 
   /** Forgets what was drawn: the canvas was resized or emptied. */
@@ -337,16 +278,14 @@ export class ParticleField<P = unknown> {
     for (const emitter of this.busy.values()) emitter.drawn = null;
   }
 
-  private drawEmitter(g: ConfettiContext<P>, ratio: number, emitter: FieldEmitter<P>, place: LayerTransform): Rect {
-    const m = layerMatrix(place);
-    const k = ratio * m.scale;
-    // The insets cut the layer's own box, which is the surface's.
-    const clip = insetBox(place, this.size.width, this.size.height);
+  private drawParticles(g: ConfettiContext<P>, ratio: number, emitter: FieldEmitter<P>, t: Affine, clip?: { box: Rect; transform: Affine }): Rect {
+    const [a, b, c, d, e, f] = t;
     if (clip) {
+      const [ca, cb, cc, cd, ce, cf] = clip.transform;
       g.save();
-      g.setTransform(k, 0, 0, k, m.e * ratio, m.f * ratio);
+      g.setTransform(ratio * ca, ratio * cb, ratio * cc, ratio * cd, ratio * ce, ratio * cf);
       g.beginPath();
-      g.rect(clip.x, clip.y, clip.width, clip.height);
+      g.rect(clip.box.x, clip.box.y, clip.box.width, clip.box.height);
       g.clip();
     }
     let minX = Infinity;
@@ -355,9 +294,9 @@ export class ParticleField<P = unknown> {
     let maxY = -Infinity;
     for (const p of emitter.particles) {
       p.path ??= this.makePath(p.outline);
-      const x = m.e + m.scale * p.x;
-      const y = m.f + m.scale * p.y;
-      g.setTransform(k, 0, 0, k, x * ratio, y * ratio);
+      const x = a * p.x + c * p.y + e;
+      const y = b * p.x + d * p.y + f;
+      g.setTransform(ratio * a, ratio * b, ratio * c, ratio * d, x * ratio, y * ratio);
       g.rotate(p.angle);
       g.fillStyle = p.color;
       g.fill(p.path);
@@ -368,7 +307,8 @@ export class ParticleField<P = unknown> {
     }
     if (clip) g.restore();
     if (emitter.particles.length === 0) return { x: 0, y: 0, width: 0, height: 0 };
-    const reach = emitter.motion.reach * m.scale;
+    // The reach grows with the transform's largest stretch.
+    const reach = emitter.forces.reach * Math.max(Math.hypot(a, b), Math.hypot(c, d));
     return {
       x: Math.floor((minX - reach) * ratio),
       y: Math.floor((minY - reach) * ratio),
@@ -378,12 +318,12 @@ export class ParticleField<P = unknown> {
   }
 }
 
-function move<T extends Particle>(particles: T[], motion: ParticleMotion, frames: number, limit: number): T[] {
+function move<T extends Particle>(particles: T[], forces: ParticleForces, frames: number, limit: number): T[] {
   const keep: T[] = [];
-  const damping = Math.pow(1 - motion.drag, frames);
+  const damping = Math.pow(1 - forces.drag, frames);
   for (const p of particles) {
     p.vx *= damping;
-    p.vy = p.vy * damping + motion.gravity * frames;
+    p.vy = p.vy * damping + forces.gravity * frames;
     p.x += p.vx * frames;
     p.y += p.vy * frames;
     p.angle += p.spin * frames;

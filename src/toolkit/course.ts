@@ -10,6 +10,8 @@ export type Course =
 
 /** Something whose course changes now and then; `courseRevision` grows at each change. */
 export interface CourseSource {
+  /** The value at the latest frame. */
+  readonly value: number;
   readonly course: Course;
   readonly courseRevision: number;
 }

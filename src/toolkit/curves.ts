@@ -10,10 +10,3 @@ export const Curves = {
 };
 
 export type CurveName = keyof typeof Curves;
-
-/** The name a curve is known by, for whoever draws in another thread. */
-export function curveName(curve: Curve): CurveName {
-  const entry = Object.entries(Curves).find(([, known]) => known === curve);
-  if (!entry) throw new Error('a curve with no name');
-  return entry[0] as CurveName;
-}

@@ -130,7 +130,7 @@ export class DragDrop<T> {
     window.addEventListener('pointerup', this.onUp);
     window.addEventListener('pointercancel', this.onCancel);
     this.layer.appendChild(copy);
-    this.follow(event.clientX, event.clientY);
+    this.moveCopyTo(event.clientX, event.clientY);
   }
 
   /** Ends any drag without a drop and stops listening. */
@@ -147,7 +147,7 @@ export class DragDrop<T> {
       this.end();
       return;
     }
-    this.follow(event.clientX, event.clientY);
+    this.moveCopyTo(event.clientX, event.clientY);
   };
 
   private onUp = (event: PointerEvent): void => {
@@ -157,7 +157,7 @@ export class DragDrop<T> {
       this.end();
       return;
     }
-    this.follow(event.clientX, event.clientY);
+    this.moveCopyTo(event.clientX, event.clientY);
     const target = drag.over;
     const accepts = drag.overAccepts;
     this.end();
@@ -169,7 +169,7 @@ export class DragDrop<T> {
   };
 
   /** Moves the copy under the pointer and asks a newly entered target whether it would accept. */
-  private follow(x: number, y: number): void {
+  private moveCopyTo(x: number, y: number): void {
     const drag = this.active!;
     if (Math.hypot(x - drag.startX, y - drag.startY) > TAP_SLOP_PX) drag.moved = true;
     const origin = this.layer.getBoundingClientRect();

@@ -1,4 +1,6 @@
 import { ref } from 'lit-html/directives/ref.js';
+import { now } from './clock';
+import { motionNow, motionTransform, type DrivenMotion } from './stage_scene';
 
 // Grows at every render of a template. A render may rewrite a whole style attribute, so after
 // one every moving value is written again rather than trusted to be still in place.
@@ -33,5 +35,11 @@ export class MovingStyle {
     if (this.written.get(property) === value) return;
     element.style.setProperty(property, value);
     this.written.set(property, value);
+  }
+
+  /** The element's transform where `motion` puts it now: at its driver's value of this frame. */
+  transform(motion: DrivenMotion): void {
+    const still = { ...motionNow(motion), course: { kind: 'still' as const, value: motion.driver.value } };
+    this.set('transform', `matrix(${motionTransform(still, now()).join(', ')})`);
   }
 }

@@ -65,7 +65,7 @@ export abstract class Screen {
   /** Set by animateAtNextFrame(), cleared when animate() has run. */
   private animateDue = false;
   private drawnSize = { W: 0, H: 0 };
-  private followed: AnimationDriver[] = [];
+  private watched: AnimationDriver[] = [];
   private alive = false;
   private ownedDrivers: AnimationDriver[] = [];
   /** The owned drivers that the layout reads: while one moves, each frame is drawn. */
@@ -235,7 +235,7 @@ export abstract class Screen {
   private driversRevision(): number {
     let sum = 0;
     for (const driver of this.drawnDrivers) sum += driver.revision;
-    for (const driver of this.followed) sum += driver.revision;
+    for (const driver of this.watched) sum += driver.revision;
     return sum;
   }
 
@@ -247,8 +247,8 @@ export abstract class Screen {
   }
 
   /** A driver owned by another screen whose value this one shows: drawn while it moves. */
-  protected follow(driver: AnimationDriver): void {
-    this.followed.push(driver);
+  protected watch(driver: AnimationDriver): void {
+    this.watched.push(driver);
   }
 
   /** A driver owned by this screen: layers that read it are redrawn while it runs. */

@@ -1,6 +1,7 @@
-// The pure rules of a picture stage: boxes, 2D transforms, motions and the ordered list of
-// sprites that both the main thread and the painter hold, kept alike by passing only what changed.
-import { courseValue, rockingAngle, type Course, type Rocking } from './course';
+// The pure rules of a stage: boxes, 2D transforms, motions and the scene, an ordered list of
+// groups holding pictures and confetti, that both the main thread and the painter hold, kept
+// alike by passing only what changed.
+import { courseValue, rockingAngle, type Course, type CourseSource, type Rocking, type RockingSource } from './course';
 import { Curves, type CurveName } from './curves';
 
 export interface Box {
@@ -74,11 +75,11 @@ export function intersection(a: Box, b: Box): Box {
 }
 
 /**
- * A sprite's transform as a function of the app clock's time: it runs from `from` to `to`, number
- * by number, as the curve of a driver's value on its course, and is then rocked about (cx, cy).
+ * A transform as a function of the app clock's time: it runs from `from` to `to`, number by
+ * number, as the curve of a driver's value on its course, and is then rocked about (cx, cy).
  * Until a course changes, whoever draws works the transform out from each frame's time alone.
  */
-export interface SpriteMotion {
+export interface Motion {
   course: Course;
   curve: CurveName;
   from: Affine;
@@ -86,7 +87,7 @@ export interface SpriteMotion {
   rocking?: { rocking: Rocking; cx: number; cy: number };
 }
 
-export function motionTransform(motion: SpriteMotion, time: number): Affine {
+export function motionTransform(motion: Motion, time: number): Affine {
   const { from, to } = motion;
   const c = Curves[motion.curve](courseValue(motion.course, time));
   const t: Affine = [
@@ -103,152 +104,181 @@ export function motionTransform(motion: SpriteMotion, time: number): Affine {
 }
 
 /** True while the motion's transform changes with time. */
-export function isMoving(motion: SpriteMotion): boolean {
+export function isMoving(motion: Motion): boolean {
   return motion.course.kind !== 'still' || (motion.rocking !== undefined && motion.rocking.rocking.amplitude !== 0);
 }
 
-/** Where a sprite rests and what it shows; it changes at a layout. */
-export interface SpriteRest {
-  /** An absolute address: a worker resolves relative ones against its own script. */
-  picture: string;
-  /** Its box, untransformed, in the stage's logical pixels. */
-  box: Box;
-  /** Nothing of the sprite shows outside this box of the stage (untransformed). */
+/** The group every node without one is drawn in: before all others, never moved. */
+export const ROOT_GROUP = '';
+
+/**
+ * What a node of the scene is. A group (no `group` of its own) moves and clips what it holds; a
+ * picture (`picture`, `box`) or an emitter's particles (`emitter`) are drawn in their group, in
+ * the order they came, through the group's transform and then their own.
+ */
+export interface NodeRest {
+  /** The group the node is drawn in; a group has none. */
+  group?: string;
+  /** A picture's absolute address: a worker resolves relative ones against its own script. */
+  picture?: string;
+  /** A picture's box, untransformed, in the stage's logical pixels. */
+  box?: Box;
+  /** A confetti emitter whose particles are drawn here. */
+  emitter?: number;
+  /** A group's clip, in its own coordinates: nothing it holds shows outside. */
   clip?: Box;
+  /**
+   * The page shows this picture itself, above what the group's lower neighbours draw: the stage
+   * only erases what lies beneath it, so that their particles pass behind it.
+   */
+  cutOut?: boolean;
 }
 
-export interface Sprite extends SpriteRest {
+export interface SceneNode extends NodeRest {
   name: string;
-  /** The sprite's number in the messages of its moves, given by the main thread's list. */
+  /** The node's number in the messages of its moves, given by the main thread's scene. */
   key: number;
   transform: Affine;
   /** Set, the transform follows it and `transform` is not used. */
-  motion?: SpriteMotion;
+  motion?: Motion;
 }
 
-/** What changed in a stage's list since the last frame, in the order to apply it. */
+/** What changed in a scene since the last frame, in the order to apply it. */
 export interface SceneChanges {
   removed: string[];
-  /** New sprites (drawn above all others) and sprites whose rest changed, whole. */
-  put: Sprite[];
-  /**
-   * Sprites that only moved, packed for a cheap message: for each, its key and its transform,
-   * seven numbers.
-   */
+  /** New nodes (drawn above the others of their group) and nodes whose rest changed, whole. */
+  put: SceneNode[];
+  /** Nodes that only moved, packed for a cheap message: for each, its key and its transform, seven numbers. */
   moved: Float64Array;
-  /** Sprites whose motion changed, by key; left out when there are none. */
-  followed?: Array<[number, SpriteMotion]>;
+  /** Nodes whose motion changed, by key; left out when there are none. */
+  followed?: Array<[number, Motion]>;
 }
 
-/** What a sprite shows now: its transformed box, and the part of it its clip leaves. */
+/** What a picture shows now: its transformed box, and the part of it its group's clip leaves. */
 export interface SpriteView {
   box: Box;
   seen: Box;
 }
 
+/** One group as it is drawn: its transform now, its clip, and what it holds, bottom first. */
+export interface DrawnGroup {
+  transform: Affine;
+  clip?: Box;
+  members: SceneNode[];
+}
+
 /**
- * The sprites of a stage in drawing order, first at the bottom. A name seen for the first time
- * goes on top. The main thread's list records its changes, which `take` hands out once; the
- * painter's list `apply`s them and so holds the same sprites in the same order.
+ * The nodes of a stage. A name seen for the first time goes on top of its group; groups are drawn
+ * in the order they came, after the root group. The main thread's scene records its changes,
+ * which `take` hands out once; the painter's scene `apply`s them and so holds the same nodes in
+ * the same order.
  */
-export class SpriteList {
-  private readonly sprites = new Map<string, Sprite>();
+export class Scene {
+  private readonly nodes = new Map<string, SceneNode>();
   private removed: string[] = [];
-  private put: Map<string, Sprite> = new Map();
+  private put: Map<string, SceneNode> = new Map();
   private moved: Map<string, Affine> = new Map();
-  private followed: Map<string, SpriteMotion> = new Map();
-  /** The painter's side finds a moved sprite by its key. */
-  private readonly byKey = new Map<number, Sprite>();
+  private followed: Map<string, Motion> = new Map();
+  /** The painter's side finds a moved node by its key. */
+  private readonly byKey = new Map<number, SceneNode>();
   private nextKey = 1;
-  /** The app clock's time of the latest frame: when a following sprite's transform is read. */
+  /** The app clock's time of the latest frame: when a following node's transform is read. */
   time = 0;
 
   get names(): string[] {
-    return [...this.sprites.keys()];
+    return [...this.nodes.keys()];
   }
 
-  get(name: string): Sprite | undefined {
-    return this.sprites.get(name);
+  get(name: string): SceneNode | undefined {
+    return this.nodes.get(name);
   }
 
-  [Symbol.iterator](): IterableIterator<Sprite> {
-    return this.sprites.values();
+  [Symbol.iterator](): IterableIterator<SceneNode> {
+    return this.nodes.values();
   }
 
-  /** Sets where a sprite rests and what it shows; a new sprite starts untransformed. True if that changed anything. */
-  rest(name: string, rest: SpriteRest): boolean {
-    const old = this.sprites.get(name);
+  /** Sets what a node is and where it rests; a new node starts untransformed. True if that changed anything. */
+  rest(name: string, rest: NodeRest): boolean {
+    const old = this.nodes.get(name);
     if (old && sameRest(old, rest)) return false;
     const key = old?.key ?? this.nextKey++;
-    const sprite: Sprite = { name, key, picture: rest.picture, box: rest.box, clip: rest.clip, transform: old?.transform ?? IDENTITY, motion: old?.motion };
-    this.sprites.set(name, sprite);
-    this.put.set(name, sprite);
+    const node: SceneNode = { ...rest, name, key, transform: old?.transform ?? IDENTITY, motion: old?.motion };
+    this.nodes.set(name, node);
+    this.put.set(name, node);
     this.moved.delete(name);
     this.followed.delete(name);
     return true;
   }
 
-  /** True if the sprite moved; a sprite moved no longer follows its motion. */
+  /** True if the node moved; a node moved no longer follows its motion. */
   move(name: string, transform: Affine): boolean {
-    const sprite = this.sprites.get(name);
-    if (!sprite || (!sprite.motion && sameAffine(sprite.transform, transform))) return false;
-    sprite.transform = transform;
-    sprite.motion = undefined;
+    const node = this.nodes.get(name);
+    if (!node || (!node.motion && sameAffine(node.transform, transform))) return false;
+    node.transform = transform;
+    node.motion = undefined;
     this.followed.delete(name);
     if (!this.put.has(name)) this.moved.set(name, transform);
     return true;
   }
 
-  /** Lets the sprite's transform follow `motion` until it is moved. True if that changed anything. */
-  follow(name: string, motion: SpriteMotion): boolean {
-    const sprite = this.sprites.get(name);
-    if (!sprite || sameMotion(sprite.motion, motion)) return false;
-    sprite.motion = motion;
+  /** Lets the node's transform follow `motion` until it is moved. True if that changed anything. */
+  follow(name: string, motion: Motion): boolean {
+    const node = this.nodes.get(name);
+    if (!node || sameMotion(node.motion, motion)) return false;
+    node.motion = motion;
     this.moved.delete(name);
     if (!this.put.has(name)) this.followed.set(name, motion);
     return true;
   }
 
-  /** The sprite's transform at `time`. */
-  transformAt(sprite: Sprite, time: number): Affine {
-    return sprite.motion ? motionTransform(sprite.motion, time) : sprite.transform;
+  /** The node's own transform at `time`. */
+  transformAt(node: SceneNode, time: number): Affine {
+    return node.motion ? motionTransform(node.motion, time) : node.transform;
   }
 
-  /** True while some sprite's motion changes its transform with time. */
+  /** True while some node's motion changes its transform with time. */
   get moving(): boolean {
-    for (const sprite of this.sprites.values()) if (sprite.motion && isMoving(sprite.motion)) return true;
+    for (const node of this.nodes.values()) if (node.motion && isMoving(node.motion)) return true;
     return false;
   }
 
-  /** True if there was such a sprite. */
+  /** True if there was such a node. */
   remove(name: string): boolean {
-    if (!this.sprites.delete(name)) return false;
-    // A sprite put and removed within one frame is simply not sent.
+    const node = this.nodes.get(name);
+    if (!node) return false;
+    this.nodes.delete(name);
+    this.byKey.delete(node.key);
+    // A node put and removed within one frame is simply not sent.
     if (!this.put.delete(name)) this.removed.push(name);
     this.moved.delete(name);
     this.followed.delete(name);
     return true;
   }
 
-  /** The next `take` hands out every sprite whole, in order: for a painter that starts from nothing. */
+  /** The next `take` hands out every node whole, in order: for a painter that starts from nothing. */
   resendAll(): void {
     this.removed = [];
     this.moved = new Map();
     this.followed = new Map();
-    this.put = new Map(this.sprites);
+    this.put = new Map(this.nodes);
+  }
+
+  /** Whether `take` has changes to hand out. */
+  get changed(): boolean {
+    return this.removed.length > 0 || this.put.size > 0 || this.moved.size > 0 || this.followed.size > 0;
   }
 
   /** The changes since the last call, or null when there are none. */
   take(): SceneChanges | null {
-    if (this.removed.length === 0 && this.put.size === 0 && this.moved.size === 0 && this.followed.size === 0) return null;
+    if (!this.changed) return null;
     const moved = new Float64Array(this.moved.size * 7);
     let i = 0;
     for (const [name, transform] of this.moved) {
-      moved[i++] = this.sprites.get(name)!.key;
+      moved[i++] = this.nodes.get(name)!.key;
       for (const v of transform) moved[i++] = v;
     }
-    const changes: SceneChanges = { removed: this.removed, put: [...this.put.values()].map(copy), moved };
-    if (this.followed.size > 0) changes.followed = [...this.followed].map(([name, motion]) => [this.sprites.get(name)!.key, motion]);
+    const changes: SceneChanges = { removed: this.removed, put: [...this.put.values()].map((node) => ({ ...node })), moved };
+    if (this.followed.size > 0) changes.followed = [...this.followed].map(([name, motion]) => [this.nodes.get(name)!.key, motion]);
     this.removed = [];
     this.put = new Map();
     this.moved = new Map();
@@ -257,39 +287,65 @@ export class SpriteList {
   }
 
   apply(changes: SceneChanges): void {
-    for (const name of changes.removed) {
-      const sprite = this.sprites.get(name);
-      if (sprite) this.byKey.delete(sprite.key);
-      this.sprites.delete(name);
-    }
-    for (const sprite of changes.put) {
-      this.sprites.set(sprite.name, sprite);
-      this.byKey.set(sprite.key, sprite);
+    for (const name of changes.removed) this.remove(name);
+    for (const node of changes.put) {
+      this.nodes.set(node.name, node);
+      this.byKey.set(node.key, node);
     }
     const moved = changes.moved;
     for (let i = 0; i < moved.length; i += 7) {
-      const sprite = this.byKey.get(moved[i]);
-      if (!sprite) continue;
-      sprite.transform = [moved[i + 1], moved[i + 2], moved[i + 3], moved[i + 4], moved[i + 5], moved[i + 6]];
-      sprite.motion = undefined;
+      const node = this.byKey.get(moved[i]);
+      if (!node) continue;
+      node.transform = [moved[i + 1], moved[i + 2], moved[i + 3], moved[i + 4], moved[i + 5], moved[i + 6]];
+      node.motion = undefined;
     }
     for (const [key, motion] of changes.followed ?? []) {
-      const sprite = this.byKey.get(key);
-      if (sprite) sprite.motion = motion;
+      const node = this.byKey.get(key);
+      if (node) node.motion = motion;
     }
+    // What the painter applies is not handed on again.
+    this.removed = [];
+    this.put = new Map();
+    this.moved = new Map();
+    this.followed = new Map();
   }
 
-  /** What a sprite shows now, in the stage's logical pixels. */
+  /** The groups in drawing order at `time`, each with what it holds; a node of an unknown group is not drawn. */
+  groupsAt(time: number): DrawnGroup[] {
+    const root: DrawnGroup = { transform: IDENTITY, members: [] };
+    const groups = new Map<string, DrawnGroup>([[ROOT_GROUP, root]]);
+    for (const node of this.nodes.values()) {
+      if (node.group === undefined) groups.set(node.name, { transform: this.transformAt(node, time), clip: node.clip, members: [] });
+    }
+    for (const node of this.nodes.values()) if (node.group !== undefined) groups.get(node.group)?.members.push(node);
+    return [...groups.values()];
+  }
+
+  /** The whole transform of a picture or emitter: its group's, then its own. */
+  placement(node: SceneNode, time: number): { transform: Affine; clip?: Box; group: Affine } {
+    const group = node.group ? this.nodes.get(node.group) : undefined;
+    const groupTransform = group ? this.transformAt(group, time) : IDENTITY;
+    return { transform: multiply(groupTransform, this.transformAt(node, time)), clip: group?.clip, group: groupTransform };
+  }
+
+  /** Whether some picture that is not only cut out shows anything at `time`. */
+  showsPictureAt(time: number): boolean {
+    for (const node of this.nodes.values()) {
+      if (!node.picture || node.cutOut) continue;
+      const [a, b, c, d] = this.placement(node, time).transform;
+      if (a * d - b * c !== 0) return true;
+    }
+    return false;
+  }
+
+  /** What a picture shows now, in the stage's logical pixels. */
   view(name: string): SpriteView | undefined {
-    const sprite = this.sprites.get(name);
-    if (!sprite) return undefined;
-    const box = transformedBounds(sprite.box, this.transformAt(sprite, this.time));
-    return { box, seen: sprite.clip ? intersection(box, sprite.clip) : box };
+    const node = this.nodes.get(name);
+    if (!node?.box) return undefined;
+    const { transform, clip, group } = this.placement(node, this.time);
+    const box = transformedBounds(node.box, transform);
+    return { box, seen: clip ? intersection(box, transformedBounds(clip, group)) : box };
   }
-}
-
-function copy(sprite: Sprite): Sprite {
-  return { ...sprite };
 }
 
 function sameBox(a: Box | undefined, b: Box | undefined): boolean {
@@ -297,11 +353,18 @@ function sameBox(a: Box | undefined, b: Box | undefined): boolean {
   return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 }
 
-function sameRest(a: SpriteRest, b: SpriteRest): boolean {
-  return a.picture === b.picture && sameBox(a.box, b.box) && sameBox(a.clip, b.clip);
+function sameRest(a: NodeRest, b: NodeRest): boolean {
+  return (
+    a.group === b.group &&
+    a.picture === b.picture &&
+    a.emitter === b.emitter &&
+    (a.cutOut ?? false) === (b.cutOut ?? false) &&
+    sameBox(a.box, b.box) &&
+    sameBox(a.clip, b.clip)
+  );
 }
 
-function sameMotion(a: SpriteMotion | undefined, b: SpriteMotion | undefined): boolean {
+function sameMotion(a: Motion | undefined, b: Motion | undefined): boolean {
   if (!a || !b) return a === b;
   return a.curve === b.curve && sameAffine(a.from, b.from) && sameAffine(a.to, b.to) && sameCourse(a.course, b.course) && sameRocking(a.rocking, b.rocking);
 }
@@ -317,7 +380,7 @@ function sameCourse(a: Course, b: Course): boolean {
   }
 }
 
-function sameRocking(a: SpriteMotion['rocking'], b: SpriteMotion['rocking']): boolean {
+function sameRocking(a: Motion['rocking'], b: Motion['rocking']): boolean {
   if (!a || !b) return a === b;
   const [p, q] = [a.rocking, b.rocking];
   return a.cx === b.cx && a.cy === b.cy && p.amplitude === q.amplitude && p.start === q.start && p.cycleMs === q.cycleMs;
@@ -326,4 +389,22 @@ function sameRocking(a: SpriteMotion['rocking'], b: SpriteMotion['rocking']): bo
 function sameAffine(a: Affine, b: Affine): boolean {
   for (let i = 0; i < 6; i++) if (a[i] !== b[i]) return false;
   return true;
+}
+
+/**
+ * A motion as a screen gives it: a driver's value through a named curve between two transforms,
+ * optionally rocked about (cx, cy). Its courses change now and then; `motionNow` takes the one
+ * of the moment, for whoever draws it from a frame's time.
+ */
+export interface DrivenMotion {
+  driver: CourseSource;
+  curve: CurveName;
+  from: Affine;
+  to: Affine;
+  rocking?: { source: RockingSource; cx: number; cy: number };
+}
+
+export function motionNow(motion: DrivenMotion): Motion {
+  const { driver, curve, from, to, rocking } = motion;
+  return { course: driver.course, curve, from, to, rocking: rocking && { rocking: rocking.source.rocking, cx: rocking.cx, cy: rocking.cy } };
 }

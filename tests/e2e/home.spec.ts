@@ -188,7 +188,7 @@ test('from 1 s to 6 s the page changes only in the frame where a part has come i
       for (const r of records) {
         if (!home.contains(r.target)) continue;
         // The browser mirrors the size of a canvas the worker draws on: not a write of the app's.
-        const mirrored = (r.target as Element).matches('canvas.confetti') && (r.attributeName === 'width' || r.attributeName === 'height');
+        const mirrored = (r.target as Element).matches('canvas.stage') && (r.attributeName === 'width' || r.attributeName === 'height');
         if (!mirrored) w.changes.push({ time: performance.now(), what: `${r.type} ${r.attributeName ?? ''}` });
       }
     }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });

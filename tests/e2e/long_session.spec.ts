@@ -154,9 +154,9 @@ test('screens left beneath hold no pixels: their canvases are empty and the work
   await expect
     .poll(() =>
       worker.evaluate(() => {
-        const g = globalThis as unknown as { confettiPainters: Map<number, unknown>; stagePainters: Map<number, unknown> };
-        return { confetti: g.confettiPainters.size, stages: g.stagePainters.size };
+        const g = globalThis as unknown as { stagePainters: Map<number, unknown> };
+        return { stages: g.stagePainters.size };
       }),
     )
-    .toEqual({ confetti: 0, stages: 0 });
+    .toEqual({ stages: 0 });
 });

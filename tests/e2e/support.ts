@@ -67,6 +67,7 @@ export function storedValue(page: Page, key: string): Promise<unknown> {
 }
 
 export interface DrawnPicture {
+  /** The group it was drawn in: on the home screen, its layer. */
   layer: string;
   box: { x: number; y: number; width: number; height: number };
   clip: { x: number; y: number; width: number; height: number } | null;
@@ -74,22 +75,22 @@ export interface DrawnPicture {
 }
 
 /**
- * The layer pictures the drawing worker drew for the top screen's surface at the last frame
- * the paused page clock produced, in page coordinates. Waits for the worker to have drawn that
- * frame with every picture decoded.
+ * The pictures the drawing worker drew for the top screen's stage at the last frame the paused
+ * page clock produced, in page coordinates. Waits for the worker to have drawn that frame with
+ * every picture decoded.
  */
 export async function drawnPictures(page: Page): Promise<DrawnPicture[]> {
   const worker = page.workers().find((w) => w.url().includes('drawing_worker'));
   if (!worker) throw new Error('no drawing worker');
   const frameTime = () =>
     page.evaluate(() => {
-      const canvas = document.querySelector('.stack > .screen:not([inert]) canvas.confetti')!.getBoundingClientRect();
+      const canvas = document.querySelector('.stack > .screen:not([inert]) canvas.stage')!.getBoundingClientRect();
       return { now: performance.now(), left: canvas.left, top: canvas.top };
     });
+  type Drawn = { time: number; pictures: Array<Omit<DrawnPicture, 'layer'> & { group: string }> };
   const lastDrawn = () =>
     worker.evaluate(() => {
-      const painters = (globalThis as unknown as { confettiPainters: Map<number, { lastDrawn: { time: number; pictures: DrawnPicture[] } }> })
-        .confettiPainters;
+      const painters = (globalThis as unknown as { stagePainters: Map<number, { lastDrawn: Drawn }> }).stagePainters;
       return [...painters.values()].map((p) => p.lastDrawn).sort((a, b) => b.time - a.time)[0];
     });
   // The worker decodes and draws on its own time: asked until it has (the test's limit ends a hang).
@@ -99,7 +100,7 @@ export async function drawnPictures(page: Page): Promise<DrawnPicture[]> {
     // The page clock's frames come 16 ms apart.
     if (drawn && page.now - drawn.time < 17 && drawn.pictures.every((p) => p.ready)) {
       const moved = (r: DrawnPicture['box']) => ({ ...r, x: r.x + page.left, y: r.y + page.top });
-      return drawn.pictures.map((p) => ({ ...p, box: moved(p.box), clip: p.clip && moved(p.clip) }));
+      return drawn.pictures.map(({ group, ...p }) => ({ ...p, layer: group, box: moved(p.box), clip: p.clip && moved(p.clip) }));
     }
     await new Promise((resolve) => setTimeout(resolve, 20));
   }

@@ -164,8 +164,8 @@ describe('curves', () => {
   it('maps an eased value between begin and end', () => {
     vi.useFakeTimers();
     const driver = new AnimationDriver(200);
-    const title = new CurvedValue(driver, Curves.easeIn);
-    const offset = new CurvedValue(driver, Curves.linear, 0.8, -0.8);
+    const title = new CurvedValue(driver, 'easeIn');
+    const offset = new CurvedValue(driver, 'linear', 0.8, -0.8);
     void driver.forward();
     vi.advanceTimersByTime(100);
     // Half-way through in time, only about 0.32 of the way with ease-in.

@@ -2,15 +2,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeScreen } from '../../src/screen/home_screen';
 import { Utils } from '../../src/common/utils';
 import { createConfettiEmitter } from '../../src/common/celebration';
-import { ConfettiSurface } from '../../src/toolkit/confetti';
-import { createBatch } from '../../src/toolkit/confetti_particles';
+import { Stage } from '../../src/toolkit/stage';
+import { batchFromDraws, drawBatch, lookOf } from '../../src/toolkit/confetti_particles';
 import { IndexedDbStore } from '../../src/platform/browser/indexeddb_store';
 import { installFakeWorld, type FakeWorld } from './fakes';
 
 /** The settings every emitter of the app shares, as the celebration makes them. */
 function sharedConfettiSettings() {
   installFakeWorld();
-  return createConfettiEmitter(new ConfettiSurface(['a']), [0xffffffff]).settings;
+  return createConfettiEmitter(new Stage(), [0xffffffff]).settings;
 }
 
 function flush() {
@@ -140,7 +140,8 @@ describe('Utils', () => {
   it.each([0, 0.37, 1])("a confetti star of size draw %s has drawStar's outline at its width, about its middle", (t) => {
     const star = new Utils();
     const settings = { ...sharedConfettiSettings(), random: undefined };
-    const [particle] = createBatch({ ...settings, particlesPerBatch: 1 }, { x: 0, y: 0 }, () => t);
+    const one = { ...settings, particlesPerBatch: 1 };
+    const [particle] = batchFromDraws(lookOf(one), { origin: { x: 0, y: 0 }, draws: drawBatch(one, () => t) });
     const width = settings.minSize.width + t * (settings.maxSize.width - settings.minSize.width);
     const outline = star.drawStar({ width, height: 0 });
     const mean = (k: 'x' | 'y') => outline.reduce((sum, p) => sum + p[k], 0) / outline.length;

@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeScreen } from '../../src/screen/home_screen';
 import { PlayScreen } from '../../src/screen/play_screen';
-import type { StageReading } from '../../src/toolkit/picture_stage';
+import type { StageReading } from '../../src/toolkit/stage';
 import { Screen } from '../../src/toolkit/screen';
 import { installFakeWorld, type FakeWorld } from './fakes';
 
@@ -314,8 +314,9 @@ describe('rain', () => {
 describe('jumping star', () => {
   const rise = () => {
     const star = document.querySelector<HTMLElement>('img[alt="Jumping star"]')!;
-    const match = /translateY\((-?[\d.e-]+)px\)/.exec(star.style.transform);
-    return -Number(match![1]) / (window.innerWidth / 14);
+    // matrix(1, 0, 0, 1, 0, y): the rise is the last number.
+    const match = /matrix\((.*)\)/.exec(star.style.transform);
+    return -Number(match![1].split(',')[5]) / (window.innerWidth / 14);
   };
   const tap = () => document.querySelector<HTMLElement>('img[alt="Jumping star"]')!.click();
 

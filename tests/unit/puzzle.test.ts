@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StageReading } from '../../src/toolkit/picture_stage';
+import type { StageReading } from '../../src/toolkit/stage';
 import { PuzzleScreen } from '../../src/screen/puzzle_screen';
 import { HomeScreen } from '../../src/screen/home_screen';
 import { RewardPopUp } from '../../src/screen/puzzle/reward_pop_up';

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlayScreen } from '../../src/screen/play_screen';
 import { MovingStyle } from '../../src/toolkit/moving_style';
 import { Navigator } from '../../src/toolkit/navigator';
-import type { StageReading } from '../../src/toolkit/picture_stage';
+import type { StageReading } from '../../src/toolkit/stage';
 import { Screen } from '../../src/toolkit/screen';
 import { installFakeWorld } from './fakes';
 

@@ -3,8 +3,7 @@ import type { CurvedValue } from '../../toolkit/animation';
 import { picture, pictureSizeWithin, screenSize } from '../../toolkit/layout';
 import { ModalDialog } from '../../toolkit/modal_dialog';
 import { MovingStyle } from '../../toolkit/moving_style';
-import { curveName } from '../../toolkit/curves';
-import { PictureStage, scaleAbout } from '../../toolkit/picture_stage';
+import { scaleAbout, Stage } from '../../toolkit/stage';
 
 const GIFT = 'gift';
 
@@ -26,14 +25,14 @@ export interface RewardPopUpOptions {
  */
 export class RewardPopUp extends ModalDialog {
   readonly className = 'RewardPopUp';
-  private readonly giftStage = this.own(new PictureStage());
+  private readonly giftStage = this.own(new Stage());
   /** The page's gift picture: hidden until the growth is over. */
   private readonly giftShown = new MovingStyle();
 
   constructor(private readonly options: RewardPopUpOptions) {
     super('Well done! A present for you');
     // The driver belongs to the puzzle screen; the gift moves with it.
-    this.follow(options.growth.driver);
+    this.watch(options.growth.driver);
   }
 
   protected buildContent() {
@@ -79,7 +78,7 @@ export class RewardPopUp extends ModalDialog {
     // At g times its size about its centre; the stage works each frame's size out itself.
     const { driver, curve, begin, end } = this.options.growth;
     const [cx, cy] = [width / 2, height / 2];
-    this.giftStage.follow(GIFT, { driver, curve: curveName(curve), from: scaleAbout(begin, cx, cy), to: scaleAbout(end, cx, cy) });
+    this.giftStage.follow(GIFT, { driver, curve, from: scaleAbout(begin, cx, cy), to: scaleAbout(end, cx, cy) });
     return this.giftStage.element;
   }
 

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnimationDriver } from '../../src/toolkit/animation';
 import { Curves } from '../../src/toolkit/curves';
 import { ShakeEffect } from '../../src/toolkit/shake';
-import { PictureStage, type StageReading } from '../../src/toolkit/picture_stage';
-import { StagePainter, type StageMessage } from '../../src/toolkit/picture_stage_painter';
+import type { ConfettiContext } from '../../src/toolkit/confetti_particles';
+import { Stage, type StageReading } from '../../src/toolkit/stage';
+import { coveredPixels, StagePainter, type PictureSource, type StageFrame, type StageMessage } from '../../src/toolkit/stage_painter';
 import {
   about,
   flattenedRotation,
@@ -11,7 +12,7 @@ import {
   intersection,
   multiply,
   scaleAbout,
-  SpriteList,
+  Scene,
   transformedBounds,
   translation,
   type Affine,
@@ -59,11 +60,11 @@ describe('stage transforms', () => {
   });
 });
 
-describe('a stage\'s sprite list', () => {
-  const rest = (x = 0) => ({ picture: 'http://app/p.png', box: box(x, 0, 10, 10) });
+describe('a stage\'s scene', () => {
+  const rest = (x = 0) => ({ group: '', picture: 'http://app/p.png', box: box(x, 0, 10, 10) });
 
   it('draws new names on top; a changed rest keeps its place; a name put again after removal goes on top', () => {
-    const list = new SpriteList();
+    const list = new Scene();
     for (const name of ['a', 'b', 'c']) list.rest(name, rest());
     list.rest('a', rest(5));
     expect(list.names).toEqual(['a', 'b', 'c']);
@@ -73,7 +74,7 @@ describe('a stage\'s sprite list', () => {
   });
 
   it('hands out only what changed, once', () => {
-    const list = new SpriteList();
+    const list = new Scene();
     list.rest('a', rest());
     list.rest('b', rest());
     expect(list.take()!.put.map((s) => s.name)).toEqual(['a', 'b']);
@@ -98,9 +99,9 @@ describe('a stage\'s sprite list', () => {
   });
 
   it('a painter\'s list that applies the changes holds the same sprites in the same order', () => {
-    const main = new SpriteList();
-    const painter = new SpriteList();
-    const steps: Array<(l: SpriteList) => void> = [
+    const main = new Scene();
+    const painter = new Scene();
+    const steps: Array<(l: Scene) => void> = [
       (l) => ['a', 'b', 'c', 'd'].forEach((n) => l.rest(n, rest())),
       (l) => l.move('b', translation(1, 2)),
       (l) => (l.remove('a'), l.rest('e', rest(3)), l.rest('a', rest(1))),
@@ -117,81 +118,217 @@ describe('a stage\'s sprite list', () => {
     expect(main.names).toEqual(['b', 'c', 'e', 'a']);
   });
 
-  it('tells what a sprite shows: its transformed box, and the part its clip leaves', () => {
-    const list = new SpriteList();
-    list.rest('drop', { picture: 'http://app/d.png', box: box(10, 0, 4, 4), clip: box(0, 0, 100, 10) });
+  it("tells what a sprite shows: its transformed box, and the part its group's clip leaves", () => {
+    const list = new Scene();
+    list.rest('rain', { clip: box(0, 0, 100, 10) });
+    list.rest('drop', { group: 'rain', picture: 'http://app/d.png', box: box(10, 0, 4, 4) });
     list.move('drop', translation(0, 8));
     expect(list.view('drop')).toEqual({ box: box(10, 8, 4, 4), seen: box(10, 8, 4, 2) });
     list.move('drop', translation(0, 20));
     expect(list.view('drop')!.seen).toMatchObject({ width: 0, height: 0 });
+    // The group's clip moves with the group.
+    list.move('rain', translation(0, 20));
+    expect(list.view('drop')).toEqual({ box: box(10, 40, 4, 4), seen: box(10, 40, 0, 0) });
+    list.move('drop', translation(0, 4));
+    expect(list.view('drop')!.seen).toEqual(box(10, 24, 4, 4));
     expect(list.view('none')).toBeUndefined();
+  });
+
+  it('draws the root group first, then the groups in the order they came, each holding its own nodes', () => {
+    const list = new Scene();
+    list.rest('high', {});
+    list.rest('low', {});
+    list.rest('b', { group: 'high', picture: 'http://app/b.png', box: box(0, 0, 1, 1) });
+    list.rest('a', { group: 'low', picture: 'http://app/a.png', box: box(0, 0, 1, 1) });
+    list.rest('sky', { group: '', picture: 'http://app/s.png', box: box(0, 0, 1, 1) });
+    list.rest('lost', { group: 'none', picture: 'http://app/l.png', box: box(0, 0, 1, 1) });
+    list.move('low', translation(3, 0));
+    expect(list.groupsAt(0).map((g) => [g.transform[4], g.members.map((n) => n.name)])).toEqual([
+      [0, ['sky']],
+      [0, ['b']],
+      [3, ['a']],
+    ]);
   });
 });
 
-/** A 2D context that records the calls a painter makes. */
+/** A 2D context that writes down, in short, what a painter draws. */
 function recordingCanvas() {
   const calls: string[] = [];
-  const g = new Proxy(
-    {},
-    {
-      get: (_, key: string) => (...args: unknown[]) => calls.push(`${key}(${args.map((a) => (typeof a === 'number' ? +a.toFixed(2) : typeof a)).join(',')})`),
-      set: () => true,
-    },
-  );
+  const n = (v: unknown) => (typeof v === 'number' ? +v.toFixed(2) : typeof v === 'string' ? v : typeof v);
+  const g = new Proxy({} as Record<string, unknown>, {
+    get: (_, key: string) => (...args: unknown[]) => calls.push(`${key}(${args.map(n).join(',')})`),
+    set: (_, key: string, value: unknown) => (key === 'imageSmoothingQuality' || calls.push(`${key}=${n(value)}`), true),
+  });
   const canvas = { width: 0, height: 0, getContext: () => g } as unknown as OffscreenCanvas;
-  return { canvas, calls };
+  return { canvas, calls, g: g as unknown as ConfettiContext<unknown> };
 }
 
+const LOW = 'http://app/low.png';
+const HIGH = 'http://app/high.png';
+
+/** A painter on a recording canvas, 100 by 50 at ratio 2, whose pictures are ready as the test says (as their address). */
+function recordingPainter(ready: Set<string> = new Set([LOW, HIGH])) {
+  const recording = recordingCanvas();
+  let arrives = () => {};
+  const source: PictureSource = {
+    get: (url: string) => (ready.has(url) ? { width: 1, height: 1, frameAt: () => url as unknown as ImageBitmap } : undefined),
+    keepOnly() {},
+    clear() {},
+    settled: true,
+  };
+  const painter = new StagePainter(recording.canvas, (onReady) => ((arrives = onReady), source));
+  vi.stubGlobal('Path2D', class {
+    moveTo() {}
+    lineTo() {}
+    closePath() {}
+  });
+  const take = (frame: Partial<StageFrame> & { changes: StageFrame['changes'] }) =>
+    painter.take({ time: 0, visible: true, size: { width: 100, height: 50, ratio: 2 }, ...frame });
+  return { painter, take, pictureArrives: () => arrives(), ...recording };
+}
+
+/** Two groups, each with a picture and an emitter whose one particle sits at (10, 20), as the main thread sends them. */
+function twoGroups(setUp: (scene: Scene) => void = () => {}) {
+  const scene = new Scene();
+  scene.rest('low', {});
+  scene.rest('high', {});
+  scene.rest('low-confetti', { group: 'low', emitter: 1 });
+  scene.rest('low-picture', { group: 'low', picture: LOW, box: box(10, 20, 30, 40) });
+  scene.rest('high-confetti', { group: 'high', emitter: 2 });
+  scene.rest('high-picture', { group: 'high', picture: HIGH, box: box(50, 0, 10, 10) });
+  setUp(scene);
+  const look = (colour: string) => ({ minBlastForce: 0, maxBlastForce: 0, colors: [colour], smallest: [{ x: 0, y: 0 }], largest: [{ x: 0, y: 0 }] });
+  const forces = { gravity: 0, drag: 0, reach: 2 };
+  const batch = { origin: { x: 10, y: 20 }, draws: [0, 0, 0, 0, 0, 0.5] };
+  return {
+    changes: scene.take(),
+    bursts: {
+      starts: [
+        { emitter: 1, time: 0, until: 1000, forces, look: look('low colour') },
+        { emitter: 2, time: 0, until: 1000, forces, look: look('high colour') },
+      ],
+      drops: [],
+      batches: [
+        [1, batch],
+        [2, batch],
+      ] as Array<[number, typeof batch]>,
+    },
+  };
+}
+
+/** What a drawing put on the canvas, in order: pictures by address, particles by colour, and how. */
+const drawnThings = (calls: string[]) => calls.filter((c) => /^(drawImage|fillStyle|globalCompositeOperation|rect)/.test(c));
+
 describe('the stage painter', () => {
-  it('draws every sprite in order at its box, clipped and transformed, and nothing scaled to nothing', async () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    [
+      'groups in order, each one\'s picture beneath its particles, at the pixel ratio',
+      () => {},
+      ['drawImage(http://app/low.png,10,20,30,40)', 'fillStyle=low colour', 'drawImage(http://app/high.png,50,0,10,10)', 'fillStyle=high colour'],
+    ],
+    [
+      'a group scaled to nothing draws neither its picture nor its particles',
+      (s: Scene) => s.move('high', scaleAbout(0, 50, 25)),
+      ['drawImage(http://app/low.png,10,20,30,40)', 'fillStyle=low colour'],
+    ],
+    [
+      "a group's clip, in its own coordinates, cuts its picture and its particles",
+      (s: Scene) => s.rest('low', { clip: box(0, 25, 100, 25) }),
+      ['rect(0,25,100,25)', 'drawImage(http://app/low.png,10,20,30,40)', 'rect(0,25,100,25)', 'fillStyle=low colour', 'drawImage(http://app/high.png,50,0,10,10)', 'fillStyle=high colour'],
+    ],
+    [
+      'a picture the page shows is only cut out of the particles of the groups beneath it',
+      (s: Scene) => s.rest('high-picture', { group: 'high', picture: HIGH, box: box(50, 0, 10, 10), cutOut: true }),
+      ['drawImage(http://app/low.png,10,20,30,40)', 'fillStyle=low colour', 'globalCompositeOperation=destination-out', 'drawImage(http://app/high.png,50,0,10,10)', 'fillStyle=high colour'],
+    ],
+  ])('%s', (_name, setUp, expected) => {
+    const { take, calls } = recordingPainter();
+    take(twoGroups(setUp));
+    expect(drawnThings(calls)).toEqual(expected);
+  });
+
+  it("draws a picture and a particle through their group's transform, then their own, each particle turned about its centre", () => {
+    const { take, calls, painter } = recordingPainter();
+    take(twoGroups((s) => (s.move('low', scaleAbout(0.5, 10, 20)), s.move('low-picture', translation(4, 0)))));
+    // Half size about (10, 20), at ratio 2: the picture's own shift halves too; the particle stays on the point.
+    const image = calls.indexOf('drawImage(http://app/low.png,10,20,30,40)');
+    expect(calls[image - 1]).toBe('setTransform(1,0,0,1,14,20)');
+    const particle = calls.indexOf('fillStyle=low colour');
+    expect(calls.slice(particle - 2, particle)).toEqual(['setTransform(1,0,0,1,20,40)', 'rotate(0)']);
+    expect(painter.lastDrawn.pictures.map((p) => [p.group, p.box])).toEqual([
+      ['low', box(12, 20, 15, 20)],
+      ['high', box(50, 0, 10, 10)],
+    ]);
+  });
+
+  it('the next drawing clears only what the last one drew, and cut-outs matter only while particles fly', () => {
+    const { take, calls, painter } = recordingPainter();
+    take(twoGroups((s) => s.rest('high-picture', { group: 'high', picture: HIGH, box: box(50, 0, 10, 10), cutOut: true })));
+    calls.length = 0;
+    // The screen lets both emitters go.
+    take({ time: 16, changes: null, bursts: { starts: [], drops: [1, 2], batches: [] } });
+    // The low picture's pixels, with one to spare; then each particle's box grown by its reach.
+    expect(calls.filter((c) => c.startsWith('clearRect'))).toEqual([
+      `clearRect(${Object.values(coveredPixels(box(10, 20, 30, 40), 2)).join(',')})`,
+      'clearRect(16,36,8,8)',
+      'clearRect(16,36,8,8)',
+    ]);
+    // No particles fly: the cut-out is not drawn.
+    expect(painter.field.isIdle).toBe(true);
+    expect(drawnThings(calls)).toEqual(['drawImage(http://app/low.png,10,20,30,40)']);
+  });
+
+  it('a picture still being decoded is not drawn; when it arrives the scene is drawn again at once', () => {
+    const ready = new Set<string>();
+    const { take, calls, painter, pictureArrives } = recordingPainter(ready);
+    take(twoGroups());
+    expect(calls.filter((c) => c.startsWith('drawImage'))).toEqual([]);
+    expect(painter.lastDrawn.pictures.map((p) => p.ready)).toEqual([false, false]);
+    expect(painter.drawnUpToDate).toBe(false);
+    ready.add(HIGH);
+    pictureArrives();
+    expect(calls.filter((c) => c.startsWith('drawImage'))).toEqual(['drawImage(http://app/high.png,50,0,10,10)']);
+  });
+
+  it('off the page, with nothing left to show, or released, the canvas keeps no pixels and nothing is drawn', () => {
+    const { take, calls, canvas, painter } = recordingPainter();
+    const scene = new Scene();
+    scene.rest('star', { group: '', picture: LOW, box: box(0, 0, 8, 8) });
+    take({ time: 0, visible: false, changes: scene.take() });
+    expect(calls).toEqual([]);
+    take({ time: 16, changes: null });
+    expect([canvas.width, canvas.height]).toEqual([200, 100]);
+    scene.move('star', scaleAbout(0, 4, 4));
+    take({ time: 32, changes: scene.take() });
+    expect([canvas.width, canvas.height]).toEqual([0, 0]);
+    scene.move('star', IDENTITY);
+    take({ time: 48, changes: scene.take() });
+    expect(canvas.width).toBe(200);
+    painter.release(true);
+    calls.length = 0;
+    take({ time: 64, changes: null });
+    expect(calls).toEqual([]);
+    expect([canvas.width, canvas.height]).toEqual([0, 0]);
+  });
+
+  it('decodes pictures by fetch and draws them once they are in', async () => {
     const bitmaps: Record<string, unknown> = {};
     vi.stubGlobal('fetch', async (url: string) => ({ ok: true, blob: async () => ({ type: 'image/png', url }) }));
     vi.stubGlobal('createImageBitmap', async (blob: { url: string }) => (bitmaps[blob.url] ??= { close() {}, url: blob.url, width: 64, height: 64 }));
     const { canvas, calls } = recordingCanvas();
     const painter = new StagePainter(canvas);
-    const list = new SpriteList();
-    list.rest('cloud', { picture: 'http://app/cloud.png', box: box(10, 20, 30, 40) });
-    list.rest('drop', { picture: 'http://app/drop.png', box: box(1, 2, 3, 4), clip: box(0, 0, 50, 50) });
-    list.rest('star', { picture: 'http://app/star.png', box: box(0, 0, 8, 8) });
-    list.move('drop', translation(0, 5));
-    list.move('star', scaleAbout(0, 4, 4));
-    painter.follow({ time: 0, visible: true, size: { width: 100, height: 50, ratio: 2 }, changes: list.take() });
-    await vi.waitFor(() => expect(Object.keys(bitmaps)).toHaveLength(3), { timeout: 60_000 });
+    const scene = new Scene();
+    scene.rest('cloud', { group: '', picture: 'http://app/cloud.png', box: box(10, 20, 30, 40) });
+    painter.take({ time: 0, visible: true, size: { width: 100, height: 50, ratio: 2 }, changes: scene.take() });
+    await vi.waitFor(() => expect(Object.keys(bitmaps)).toHaveLength(1), { timeout: 60_000 });
     await Promise.resolve();
-    expect([canvas.width, canvas.height]).toEqual([200, 100]);
-    const drawing = calls.slice(calls.lastIndexOf('clearRect(0,0,200,100)'));
-    expect(drawing).toEqual([
-      'clearRect(0,0,200,100)',
-      'setTransform(2,0,0,2,0,0)',
-      'drawImage(object,10,20,30,40)',
-      'save()',
-      'setTransform(2,0,0,2,0,0)',
-      'beginPath()',
-      'rect(0,0,50,50)',
-      'clip()',
-      'setTransform(2,0,0,2,0,10)',
-      'drawImage(object,1,2,3,4)',
-      'restore()',
-    ]);
-    vi.unstubAllGlobals();
-  });
-
-  it('draws nothing while the stage is off the page, nor after its release', () => {
-    const { canvas, calls } = recordingCanvas();
-    const painter = new StagePainter(canvas);
-    painter.follow({ time: 0, visible: false, size: { width: 10, height: 10, ratio: 1 }, changes: null });
-    expect(calls).toEqual([]);
-    painter.follow({ time: 16, visible: true, changes: null });
-    expect(canvas.width).toBe(10);
-    expect(calls).toContain('clearRect(0,0,10,10)');
-    painter.release();
-    calls.length = 0;
-    painter.follow({ time: 32, visible: true, changes: null });
-    expect(calls).toEqual([]);
+    expect(calls.filter((c) => c.startsWith('drawImage'))).toEqual(['drawImage(object,10,20,30,40)']);
   });
 });
 
-describe('a picture stage with a worker', () => {
+describe('a stage with a worker', () => {
   let posted: StageMessage[];
 
   beforeEach(() => {
@@ -224,7 +361,7 @@ describe('a picture stage with a worker', () => {
     posted.filter((m) => m.kind === 'stage-frames').flatMap((m) => (m as Extract<StageMessage, { kind: 'stage-frames' }>).frames.map(([, f]) => f));
 
   it('hands its canvas over at the first frame, then posts only frames that change something', async () => {
-    const stage = new PictureStage();
+    const stage = new Stage();
     document.body.append(stage.canvas);
     stage.resize(100, 50);
     stage.place('cloud', 'assets/images/cloud2.png', box(0, 0, 10, 10));
@@ -253,7 +390,7 @@ describe('a picture stage with a worker', () => {
   });
 
   it('hands a following sprite each new course once; the frames between carry only their time', async () => {
-    const stage = new PictureStage();
+    const stage = new Stage();
     document.body.append(stage.canvas);
     stage.resize(100, 100);
     stage.place('cloud', 'assets/images/cloud2.png', box(0, 0, 10, 10));
@@ -264,7 +401,7 @@ describe('a picture stage with a worker', () => {
     void slide.forward();
     shake.setAngle(0.1);
     // What the worker's list holds, frame by frame, beside what the main thread reads.
-    const painter = new SpriteList();
+    const painter = new Scene();
     painter.apply(frames()[0].changes!);
     const drawn: Array<[Affine, Affine, Affine]> = [];
     for (let i = 0; i < 12; i++) {
@@ -299,7 +436,7 @@ describe('a picture stage with a worker', () => {
   });
 
   it('posts the frames of all its stages in one message per app frame', async () => {
-    const stages = [new PictureStage(), new PictureStage()];
+    const stages = [new Stage(), new Stage()];
     for (const [i, stage] of stages.entries()) {
       document.body.append(stage.canvas);
       stage.resize(10, 10);
@@ -313,7 +450,7 @@ describe('a picture stage with a worker', () => {
   });
 
   it('tells the painter once when it leaves the page; an animated picture is posted at every frame it shows', async () => {
-    const stage = new PictureStage();
+    const stage = new Stage();
     document.body.append(stage.canvas);
     stage.resize(10, 10);
     stage.place('star', 'assets/gif/star.gif', box(0, 0, 10, 10), { animated: true });
@@ -329,7 +466,7 @@ describe('a picture stage with a worker', () => {
   });
 
   it('off the page it posts nothing, whatever changes; back on it, one frame brings the painter up to date', async () => {
-    const stage = new PictureStage();
+    const stage = new Stage();
     document.body.append(stage.canvas);
     stage.resize(10, 10);
     for (const name of ['kept', 'gone']) stage.place(name, 'assets/images/01.png', box(0, 0, 10, 10));
@@ -356,7 +493,7 @@ describe('a picture stage with a worker', () => {
     document.body.append(stage.canvas);
     await frame();
     expect(frames()).toHaveLength(hidden + 1);
-    const painter = new SpriteList();
+    const painter = new Scene();
     for (const f of frames()) if (f.changes) painter.apply(f.changes);
     expect(painter.names).toEqual(reading.names);
     expect(painter.transformAt(painter.get('kept')!, 10_000)).toEqual(translation(40, 0));
