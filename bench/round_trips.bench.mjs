@@ -1,4 +1,4 @@
-import { launchMeasuredBrowser, rendererAndGpuMiB } from './lib/process_memory.mjs';
+import { launchMeasuredBrowser, settledMemory } from './lib/process_memory.mjs';
 
 export const name = 'round trips';
 
@@ -123,17 +123,4 @@ async function replaceAll(page) {
   await page.evaluate(() => new BroadcastChannel('glintel-push').postMessage({ kind: 'opened', message: { data: { type: 'home' } } }));
   await page.waitForFunction(() => document.querySelectorAll('.stack > .screen').length === 1);
   await topControl(page, 'Sing along').waitFor();
-}
-
-/**
- * Resident memory once garbage is collected and the page has had a few seconds to give back
- * what it let go (the compositor frees tiles and canvases on its own time), and the JS heap.
- */
-async function settledMemory(page, cdp, rootPid) {
-  await page.waitForTimeout(2000);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  await page.waitForTimeout(2000);
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return { ...rendererAndGpuMiB(rootPid), heap: usedSize / 1048576 };
 }

@@ -1,4 +1,4 @@
-import type { Browser } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 
 export function launchMeasuredBrowser(): Promise<{ browser: Browser; rootPid: number; close(): Promise<void> }>;
 export interface ResidentMemory {
@@ -7,3 +7,4 @@ export interface ResidentMemory {
   total: number;
 }
 export function rendererAndGpuMiB(rootPid: number): ResidentMemory;
+export function settledMemory(page: Page, cdp: CDPSession, rootPid: number): Promise<ResidentMemory & { heap: number }>;

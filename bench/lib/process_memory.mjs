@@ -50,3 +50,16 @@ export function rendererAndGpuMiB(rootPid) {
   }
   return { renderer: renderer / 1024, gpu: gpu / 1024, total: (renderer + gpu) / 1024 };
 }
+
+/**
+ * Resident memory once garbage is collected and the page has had a few seconds to give back
+ * what it let go (the compositor frees tiles and canvases on its own time), and the JS heap.
+ */
+export async function settledMemory(page, cdp, rootPid) {
+  await page.waitForTimeout(2000);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await page.waitForTimeout(2000);
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return { ...rendererAndGpuMiB(rootPid), heap: usedSize / 1048576 };
+}

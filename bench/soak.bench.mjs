@@ -1,0 +1,89 @@
+import { launchMeasuredBrowser, rendererAndGpuMiB, settledMemory } from './lib/process_memory.mjs';
+import { RandomInput, seededRandom } from './lib/random_input.mjs';
+
+export const name = 'soak';
+
+const EVENTS = Number(process.env.SOAK_EVENTS ?? 50_000);
+const SEED = Number(process.env.SOAK_SEED ?? 20261221);
+const MINUTES = Number(process.env.SOAK_MINUTES ?? 60);
+const EARLY = 1000;
+/** A busy machine may not keep the pace: the run stops here and says how many events it played. */
+const MAX_MINUTES = Number(process.env.SOAK_MAX_MINUTES ?? MINUTES * 1.3);
+
+/**
+ * An hour of a child's random input in real time (no page clock): the seeded stream the soak
+ * test plays, paced so the whole run takes about an hour and the app's animations, songs and
+ * delays run at their own speed between events. Prints renderer and GPU resident memory after
+ * the first 1,000 events and at the end, both after a collection.
+ */
+export async function run({ baseURL }) {
+  const measured = await launchMeasuredBrowser();
+  const pace = (MINUTES * 60_000) / EVENTS;
+  const log = (line) => process.stderr.write(`soak seed ${SEED}: ${line}\n`);
+  try {
+    const context = await measured.browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: true });
+    // Pages the app opens outside itself (the "other" notification, the store) are closed, as a
+    // child's parent would close them.
+    const page = await context.newPage();
+    let tabsOpened = 0;
+    context.on('page', (tab) => (tabsOpened++, tab.close().catch(() => undefined)));
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const cdp = await context.newCDPSession(page);
+    await page.goto(baseURL);
+    await page.locator('[data-screen="HomeScreen"] img[alt="Sing along"]').waitFor();
+    const fresh = await settledMemory(page, cdp, measured.rootPid);
+    const input = new RandomInput(page, cdp, seededRandom(SEED));
+    log(`${EVENTS} events, one every ${pace.toFixed(0)} ms; fresh ${fresh.total.toFixed(0)} MiB`);
+
+    let early = null;
+    let leftApp = 0;
+    let behind = 0;
+    const started = Date.now();
+    let pausedMs = 0;
+    await input.look();
+    let played = 0;
+    for (let i = 0; i < EVENTS && Date.now() - started < MAX_MINUTES * 60_000; i++, played++) {
+      await input.next();
+      const due = started + pausedMs + (i + 1) * pace;
+      const wait = due - Date.now();
+      if (wait > 0) await page.waitForTimeout(wait);
+      else behind++;
+      if (!page.url().startsWith(baseURL)) {
+        // Counted, then the app is opened again so the run goes on.
+        leftApp++;
+        await page.goto(baseURL).catch(() => undefined);
+      }
+      await input.look().catch(() => undefined);
+      if (i + 1 === EARLY || (i + 1) % 5000 === 0) {
+        const pause = Date.now();
+        const memory = i + 1 === EARLY ? await settledMemory(page, cdp, measured.rootPid) : rendererAndGpuMiB(measured.rootPid);
+        if (i + 1 === EARLY) early = memory;
+        pausedMs += Date.now() - pause;
+        log(
+          `${i + 1} events, ${((Date.now() - started) / 60_000).toFixed(1)} min, renderer + GPU ${memory.total.toFixed(0)} MiB` +
+            ` (renderer ${memory.renderer.toFixed(0)}, GPU ${memory.gpu.toFixed(0)}), ${errors.length} errors, left the app ${leftApp}`,
+        );
+      }
+    }
+    const minutes = (Date.now() - started) / 60_000;
+    const last = await settledMemory(page, cdp, measured.rootPid);
+    log(`end: ${last.total.toFixed(0)} MiB; events ${JSON.stringify(input.counts)}; errors ${JSON.stringify(errors.slice(0, 5))}`);
+    await context.close();
+    return [
+      { figure: `seed ${SEED}: events played (of ${EVENTS})`, value: played, unit: 'events' },
+      { figure: 'real time taken', value: minutes, unit: 'min' },
+      { figure: 'events that came later than their pace', value: behind, unit: 'events' },
+      { figure: 'fresh home screen: renderer + GPU resident', value: fresh.total, unit: 'MiB' },
+      { figure: `after ${EARLY} events: renderer + GPU resident`, value: early?.total ?? NaN, unit: 'MiB' },
+      { figure: 'at the end: renderer + GPU resident', value: last.total, unit: 'MiB' },
+      { figure: `at the end: above the figure after ${EARLY} events`, value: last.total - (early?.total ?? NaN), unit: 'MiB' },
+      { figure: 'at the end: JavaScript heap (collected)', value: last.heap, unit: 'MiB' },
+      { figure: 'uncaught errors', value: errors.length, unit: '' },
+      { figure: 'times the app was left (opened again)', value: leftApp, unit: '' },
+      { figure: 'tabs opened outside the app', value: tabsOpened, unit: '' },
+    ];
+  } finally {
+    await measured.close();
+  }
+}
