@@ -55,7 +55,8 @@ export async function run({ baseURL }) {
         await page.goto(baseURL).catch(() => undefined);
       }
       await input.look().catch(() => undefined);
-      if (i + 1 === EARLY || (i + 1) % 5000 === 0) {
+      if ((i + 1) % 250 === 0 && i + 1 < EARLY) log(`${i + 1} events, ${((Date.now() - started) / 60_000).toFixed(1)} min`);
+      if (i + 1 === EARLY || (i + 1) % 2500 === 0) {
         const pause = Date.now();
         const memory = i + 1 === EARLY ? await settledMemory(page, cdp, measured.rootPid) : rendererAndGpuMiB(measured.rootPid);
         if (i + 1 === EARLY) early = memory;
