@@ -7,6 +7,12 @@ const EVENTS = Number(process.env.SOAK_EVENTS ?? 50_000);
 const SEED = Number(process.env.SOAK_SEED ?? 20261221);
 const MINUTES = Number(process.env.SOAK_MINUTES ?? 60);
 const EARLY = 1000;
+/** An event whose input the browser has not taken within this long is reported. */
+const STEP_LIMIT_MS = 20_000;
+/** After this many such events in a row the run ends with what it has. */
+const STUCK_LIMIT = 3;
+const STUCK = Symbol('stuck');
+
 /** A busy machine may not keep the pace: the run stops here and says how many events it played. */
 const MAX_MINUTES = Number(process.env.SOAK_MAX_MINUTES ?? MINUTES * 1.3);
 
@@ -43,8 +49,10 @@ export async function run({ baseURL }) {
     let pausedMs = 0;
     await input.look();
     let played = 0;
-    for (let i = 0; i < EVENTS && Date.now() - started < MAX_MINUTES * 60_000; i++, played++) {
-      await input.next();
+    let stuck = 0;
+    for (let i = 0; i < EVENTS && Date.now() - started < MAX_MINUTES * 60_000 && stuck < STUCK_LIMIT; i++, played++) {
+      const kind = await withinStep(input.next(), `event ${i + 1}`, log);
+      stuck = kind === STUCK ? stuck + 1 : 0;
       const due = started + pausedMs + (i + 1) * pace;
       const wait = due - Date.now();
       if (wait > 0) await page.waitForTimeout(wait);
@@ -54,8 +62,8 @@ export async function run({ baseURL }) {
         leftApp++;
         await page.goto(baseURL).catch(() => undefined);
       }
-      await input.look().catch(() => undefined);
-      if ((i + 1) % 250 === 0 && i + 1 < EARLY) log(`${i + 1} events, ${((Date.now() - started) / 60_000).toFixed(1)} min`);
+      await withinStep(input.look().catch(() => undefined), `the look after event ${i + 1}`, log);
+      if ((i + 1) % 250 === 0 && ((i + 1) % 2500 !== 0 || i + 1 < EARLY)) log(`${i + 1} events, ${((Date.now() - started) / 60_000).toFixed(1)} min`);
       if (i + 1 === EARLY || (i + 1) % 2500 === 0) {
         const pause = Date.now();
         const memory = i + 1 === EARLY ? await settledMemory(page, cdp, measured.rootPid) : rendererAndGpuMiB(measured.rootPid);
@@ -81,10 +89,21 @@ export async function run({ baseURL }) {
       { figure: `at the end: above the figure after ${EARLY} events`, value: last.total - (early?.total ?? NaN), unit: 'MiB' },
       { figure: 'at the end: JavaScript heap (collected)', value: last.heap, unit: 'MiB' },
       { figure: 'uncaught errors', value: errors.length, unit: '' },
+      { figure: 'ended early: events the browser did not take in 20 s, in a row', value: stuck, unit: '' },
       { figure: 'times the app was left (opened again)', value: leftApp, unit: '' },
       { figure: 'tabs opened outside the app', value: tabsOpened, unit: '' },
     ];
   } finally {
     await measured.close();
   }
+}
+
+/** Waits for one step of the driver, or reports it and gives up waiting after STEP_LIMIT_MS. */
+async function withinStep(step, what, log) {
+  let timer;
+  const late = new Promise((resolve) => (timer = setTimeout(() => resolve(STUCK), STEP_LIMIT_MS)));
+  const result = await Promise.race([step, late]);
+  clearTimeout(timer);
+  if (result === STUCK) log(`${what} did not finish within ${STEP_LIMIT_MS / 1000} s`);
+  return result;
 }

@@ -4,9 +4,10 @@ import { CurvedValue, type AnimationDriver } from '../toolkit/animation';
 import { ConfettiSurface, type ConfettiEmitter } from '../toolkit/confetti';
 import { Curves } from '../toolkit/curves';
 import { LazyModule } from '../toolkit/lazy_module';
-import { aligned, alignedBox, layer, naturalHeight, naturalWidth, picture, pictureSizeAt, screenSize, stretched, type Alignment, type Insets } from '../toolkit/layout';
+import { aligned, alignedBox, layer, naturalHeight, naturalWidth, picture, pictureSizeAt, screenSize, type Alignment, type Insets } from '../toolkit/layout';
 import { MovingStyle } from '../toolkit/moving_style';
 import { Screen } from '../toolkit/screen';
+import { background } from '../common/backgrounds';
 import { createConfettiEmitter, MaterialColors } from '../common/celebration';
 import { afterGrownUpGate } from '../common/grown_up_gate';
 import { startUpLoadingMayBegin } from '../common/start_up_loading';
@@ -16,12 +17,6 @@ import { Utils } from '../common/utils';
 import { services } from '../platform/services';
 import { FCM } from './notifications';
 import { Settingscreen } from './setting_screen';
-
-/** Lighter copies of the background; index.html preloads the same set. */
-const HOME_BACKGROUND_COPIES = [
-  { src: 'assets/images/main-bg-blue-1280.webp', width: 1280 },
-  { src: 'assets/images/main-bg-blue-2560.webp', width: 2560 },
-];
 
 type Destinations = typeof import('./home_destinations');
 const destinations = new LazyModule<Destinations>(() => import('./home_destinations'));
@@ -135,7 +130,7 @@ export class HomeScreen extends Screen {
     this.buttons = this.activityButtons(W);
     this.placeEntryPictures(W, H);
     return html`
-      ${stretched('assets/images/main-bg-blue.png', {}, HOME_BACKGROUND_COPIES)}
+      ${background('assets/images/main-bg-blue.png')}
       ${this.titleLayer(W)}
       ${this.buttonContentView(W, H)}
       ${this._confetti.element}

@@ -4,9 +4,10 @@ import { CurvedValue, type AnimationDriver } from '../toolkit/animation';
 import { ConfettiSurface, type ConfettiEmitter } from '../toolkit/confetti';
 import { Curves } from '../toolkit/curves';
 import { DragDrop } from '../toolkit/drag_drop';
-import { aligned, layer, picture, screenSize, stretched } from '../toolkit/layout';
+import { aligned, layer, picture, screenSize } from '../toolkit/layout';
 import { MovingStyle } from '../toolkit/moving_style';
 import { Screen } from '../toolkit/screen';
+import { background } from '../common/backgrounds';
 import { createConfettiEmitter, MaterialColors } from '../common/celebration';
 import { InterstitialAdSlot } from '../common/interstitial';
 import { resetControl } from '../common/reset_control';
@@ -117,7 +118,7 @@ export class PuzzleScreen extends Screen {
   build(): TemplateResult {
     const { W, H } = screenSize();
     return html`
-      ${stretched('assets/images/main-bg-puzzle.png')}
+      ${background('assets/images/main-bg-puzzle.png')}
       ${this.resetControl(W)}
       ${this.dropImageView(W)}
       ${this.bottomBar(W, H)}
@@ -204,7 +205,7 @@ export class PuzzleScreen extends Screen {
       class="bottom-bar"
       style="position:absolute;left:0;bottom:0;width:100%;height:${H / 5}px;display:flex;justify-content:space-evenly;align-items:center"
     >
-      ${stretched('assets/images/bottom-bg.png')}
+      ${background('assets/images/bottom-bg.png')}
       ${this.count > 1 ? arrow('assets/images/back.png', 'Previous page', 'left', W / 40, () => this.previousArrow()) : none}
       ${this.bottomImageView(W)}
       ${this.count < PAGE_COUNT ? arrow('assets/images/next.png', 'Next page', 'right', W / 80, () => this.nextArrow()) : none}
