@@ -1,4 +1,4 @@
-import { launchMeasuredBrowser, settledMemory } from './lib/process_memory.mjs';
+import { accountRows, launchMeasuredBrowser, memoryAccounts, settledMemory } from './lib/process_memory.mjs';
 
 export const name = 'round trips';
 
@@ -20,6 +20,7 @@ export async function run({ baseURL }) {
     await topControl(page, 'Sing along').waitFor();
     const memory = () => settledMemory(page, cdp, measured.rootPid);
     const fresh = await memory();
+    const freshAccounts = await memoryAccounts(measured.browser);
     const rows = [
       { figure: 'fresh home screen: renderer resident', value: fresh.renderer, unit: 'MiB' },
       { figure: 'fresh home screen: GPU resident', value: fresh.gpu, unit: 'MiB' },
@@ -37,6 +38,7 @@ export async function run({ baseURL }) {
     }
     await replaceAll(page);
     const after = await memory();
+    const afterAccounts = await memoryAccounts(measured.browser);
     // What the system tells a web view when memory runs short: the browser gives back its caches
     // and free pages. What is left then is what the app still holds.
     await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
@@ -46,6 +48,7 @@ export async function run({ baseURL }) {
       { figure: 'after a replace-all: above the fresh home screen', value: after.total - fresh.total, unit: 'MiB' },
       { figure: 'after a replace-all and a memory-pressure signal: above the fresh home screen', value: pressed.total - fresh.total, unit: 'MiB' },
       { figure: 'after a replace-all: JavaScript heap (collected)', value: after.heap, unit: 'MiB' },
+      ...accountRows('after a replace-all', freshAccounts, afterAccounts),
     );
     await context.close();
     return rows;
