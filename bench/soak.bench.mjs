@@ -50,8 +50,10 @@ export async function run({ baseURL }) {
     await input.look();
     let played = 0;
     let stuck = 0;
+    let refused = 0;
     for (let i = 0; i < EVENTS && Date.now() - started < MAX_MINUTES * 60_000 && stuck < STUCK_LIMIT; i++, played++) {
-      const kind = await withinStep(input.next(), `event ${i + 1}`, log);
+      // The browser may cancel a touch under way (its screen changed): that input is refused.
+      const kind = await withinStep(input.next().catch(() => (refused++, 'refused')), `event ${i + 1}`, log);
       stuck = kind === STUCK ? stuck + 1 : 0;
       const due = started + pausedMs + (i + 1) * pace;
       const wait = due - Date.now();
@@ -90,6 +92,7 @@ export async function run({ baseURL }) {
       { figure: 'at the end: JavaScript heap (collected)', value: last.heap, unit: 'MiB' },
       { figure: 'uncaught errors', value: errors.length, unit: '' },
       { figure: 'ended early: events the browser did not take in 20 s, in a row', value: stuck, unit: '' },
+      { figure: 'inputs the browser refused (a touch it had cancelled)', value: refused, unit: '' },
       { figure: 'times the app was left (opened again)', value: leftApp, unit: '' },
       { figure: 'tabs opened outside the app', value: tabsOpened, unit: '' },
     ];
