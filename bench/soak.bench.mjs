@@ -55,6 +55,8 @@ export async function run({ baseURL }) {
       // The browser may cancel a touch under way (its screen changed): that input is refused.
       const kind = await withinStep(input.next().catch(() => (refused++, 'refused')), `event ${i + 1}`, log);
       stuck = kind === STUCK ? stuck + 1 : 0;
+      // A touch the browser never acknowledged holds up the input after it: it is cancelled.
+      if (kind === STUCK) await withinStep(cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] }).catch(() => undefined), 'a touch cancel', log);
       const due = started + pausedMs + (i + 1) * pace;
       const wait = due - Date.now();
       if (wait > 0) await page.waitForTimeout(wait);
