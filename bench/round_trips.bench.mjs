@@ -1,4 +1,4 @@
-import { launchMeasuredBrowser, rendererAndGpuMiB } from './lib/process_memory.mjs';
+import { accountRows, launchMeasuredBrowser, memoryAccounts, settledMemory } from './lib/process_memory.mjs';
 
 export const name = 'round trips';
 
@@ -20,6 +20,7 @@ export async function run({ baseURL }) {
     await topControl(page, 'Sing along').waitFor();
     const memory = () => settledMemory(page, cdp, measured.rootPid);
     const fresh = await memory();
+    const freshAccounts = await memoryAccounts(measured.browser);
     const rows = [
       { figure: 'fresh home screen: renderer resident', value: fresh.renderer, unit: 'MiB' },
       { figure: 'fresh home screen: GPU resident', value: fresh.gpu, unit: 'MiB' },
@@ -37,6 +38,7 @@ export async function run({ baseURL }) {
     }
     await replaceAll(page);
     const after = await memory();
+    const afterAccounts = await memoryAccounts(measured.browser);
     // What the system tells a web view when memory runs short: the browser gives back its caches
     // and free pages. What is left then is what the app still holds.
     await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
@@ -46,6 +48,7 @@ export async function run({ baseURL }) {
       { figure: 'after a replace-all: above the fresh home screen', value: after.total - fresh.total, unit: 'MiB' },
       { figure: 'after a replace-all and a memory-pressure signal: above the fresh home screen', value: pressed.total - fresh.total, unit: 'MiB' },
       { figure: 'after a replace-all: JavaScript heap (collected)', value: after.heap, unit: 'MiB' },
+      ...accountRows('after a replace-all', freshAccounts, afterAccounts),
     );
     await context.close();
     return rows;
@@ -123,17 +126,4 @@ async function replaceAll(page) {
   await page.evaluate(() => new BroadcastChannel('glintel-push').postMessage({ kind: 'opened', message: { data: { type: 'home' } } }));
   await page.waitForFunction(() => document.querySelectorAll('.stack > .screen').length === 1);
   await topControl(page, 'Sing along').waitFor();
-}
-
-/**
- * Resident memory once garbage is collected and the page has had a few seconds to give back
- * what it let go (the compositor frees tiles and canvases on its own time), and the JS heap.
- */
-async function settledMemory(page, cdp, rootPid) {
-  await page.waitForTimeout(2000);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  await page.waitForTimeout(2000);
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return { ...rendererAndGpuMiB(rootPid), heap: usedSize / 1048576 };
 }

@@ -1,12 +1,18 @@
-// Lighter copies of the home background for the first frame: WebP at the picture's own size and
-// at half of it, encoded by Chromium. The PNG stays, under its own name, for everything else.
+// Lighter copies of the stretched backgrounds: WebP at the picture's own size and at half of it,
+// encoded by Chromium. The home background's make the first frame lighter; on a screen of 1280
+// or less the browser decodes the half-size copy, a quarter of the PNG's pixels, and keeps that
+// decoded picture while the screen is on the stack. The PNG stays, under its own name.
 // (The title stays PNG only: as WebP it comes out larger.)
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/setup.mjs';
 
-const PICTURES = [{ name: 'main-bg-blue', widths: [2560, 1280] }];
+const PICTURES = [
+  { name: 'main-bg-blue', widths: [2560, 1280] },
+  { name: 'main-bg-puzzle', widths: [2560, 1280] },
+  { name: 'bottom-bg', widths: [2560, 1280] },
+];
 const QUALITY = 0.82;
 
 export async function run(OUT) {

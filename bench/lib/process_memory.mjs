@@ -50,3 +50,55 @@ export function rendererAndGpuMiB(rootPid) {
   }
   return { renderer: renderer / 1024, gpu: gpu / 1024, total: (renderer + gpu) / 1024 };
 }
+
+/**
+ * Resident memory once garbage is collected and the page has had a few seconds to give back
+ * what it let go (the compositor frees tiles and canvases on its own time), and the JS heap.
+ */
+export async function settledMemory(page, cdp, rootPid) {
+  await page.waitForTimeout(2000);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await page.waitForTimeout(2000);
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return { ...rendererAndGpuMiB(rootPid), heap: usedSize / 1048576 };
+}
+
+/** What the browser's own memory account (memory-infra) names, summed over its processes. */
+const ACCOUNTS = {
+  'cc/image_memory': "decoded pictures the compositor and canvases keep (the browser's cache)",
+  'gpu/shared_images': 'GPU images (tiles, canvases)',
+  canvas: 'canvas pixels',
+  'cc/tile_memory': 'tiles of the page',
+  v8: 'JavaScript heaps (page and workers)',
+};
+
+/** The browser's own account of its memory, in MiB by the names of ACCOUNTS. */
+export async function memoryAccounts(browser) {
+  const cdp = await browser.newBrowserCDPSession();
+  const events = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...e.value));
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['disabled-by-default-memory-infra'], excludedCategories: ['*'], memoryDumpConfig: { triggers: [] } },
+  });
+  await cdp.send('Tracing.requestMemoryDump', { deterministic: true, levelOfDetail: 'detailed' });
+  await cdp.send('Tracing.end');
+  await complete;
+  await cdp.detach();
+  const sums = Object.fromEntries(Object.keys(ACCOUNTS).map((name) => [name, 0]));
+  for (const event of events) {
+    const allocators = event.ph === 'v' ? event.args?.dumps?.allocators : undefined;
+    for (const name of Object.keys(ACCOUNTS)) {
+      const size = allocators?.[name]?.attrs?.size?.value;
+      if (size) sums[name] += parseInt(size, 16) / 1048576;
+    }
+  }
+  return sums;
+}
+
+/** Rows of how much more each account holds in `later` than in `earlier`. */
+export function accountRows(label, earlier, later) {
+  return Object.entries(ACCOUNTS).map(([name, meaning]) => ({ figure: `${label}: ${meaning} (${name}), above the fresh figure`, value: later[name] - earlier[name], unit: 'MiB' }));
+}

@@ -1,11 +1,12 @@
 import { html } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { floodFillImage } from '../toolkit/flood_fill_view';
-import { aligned, picture, screenSize, stretched } from '../toolkit/layout';
+import { aligned, picture, screenSize } from '../toolkit/layout';
 import { Screen } from '../toolkit/screen';
 import { scrollStrip } from '../toolkit/scroll_strip';
 import { resetControl } from '../common/reset_control';
 import { AppColors, cssColor } from '../common/app_colors';
+import { background } from '../common/backgrounds';
 import { InterstitialAdSlot } from '../common/interstitial';
 import { afterNavigationDelay, playClick, playSound } from '../common/sound';
 import { Utils } from '../common/utils';
@@ -114,7 +115,7 @@ export class DrawScreen extends Screen {
   build() {
     const { W, H } = screenSize();
     return html`
-      ${stretched('assets/images/main-bg-puzzle.png')}
+      ${background('assets/images/main-bg-puzzle.png')}
       ${this.resetLayer(W)}
       ${this.displayImageView(W, H)}
       ${this.bottomBar(W, H)}
@@ -209,7 +210,7 @@ export class DrawScreen extends Screen {
           'align-items': 'stretch',
         })}
       >
-        ${stretched('assets/images/bottom-bg.png')}
+        ${background('assets/images/bottom-bg.png')}
         ${previous}
         <div style="position:relative;display:flex;align-items:flex-end">${this.colorContentView(W)}</div>
         ${next}

@@ -2,10 +2,11 @@ import { html } from 'lit-html';
 import { CurvedValue, type AnimationDriver } from '../toolkit/animation';
 import type { CurveName } from '../toolkit/curves';
 import { LazyModule } from '../toolkit/lazy_module';
-import { aligned, alignedBox, layer, picture, pictureSizeAt, screenSize, stretched, type Alignment, type Insets } from '../toolkit/layout';
+import { aligned, alignedBox, layer, picture, pictureSizeAt, screenSize, type Alignment, type Insets } from '../toolkit/layout';
 import { MovingStyle } from '../toolkit/moving_style';
 import { Screen } from '../toolkit/screen';
 import { IDENTITY, scaleAbout, Stage, translation, type Affine, type ConfettiEmitter } from '../toolkit/stage';
+import { background } from '../common/backgrounds';
 import { createConfettiEmitter, MaterialColors } from '../common/celebration';
 import { afterGrownUpGate } from '../common/grown_up_gate';
 import { startUpLoadingMayBegin } from '../common/start_up_loading';
@@ -15,12 +16,6 @@ import { Utils } from '../common/utils';
 import { services } from '../platform/services';
 import { FCM } from './notifications';
 import { Settingscreen } from './setting_screen';
-
-/** Lighter copies of the background; index.html preloads the same set. */
-const HOME_BACKGROUND_COPIES = [
-  { src: 'assets/images/main-bg-blue-1280.webp', width: 1280 },
-  { src: 'assets/images/main-bg-blue-2560.webp', width: 2560 },
-];
 
 type Destinations = typeof import('./home_destinations');
 const destinations = new LazyModule<Destinations>(() => import('./home_destinations'));
@@ -201,7 +196,7 @@ export class HomeScreen extends Screen {
     const { W, H } = screenSize();
     this.placeOnStage(W, H);
     return html`
-      ${stretched('assets/images/main-bg-blue.png', {}, HOME_BACKGROUND_COPIES)}
+      ${background('assets/images/main-bg-blue.png')}
       ${HOME_ACTIVITIES.filter((activity) => activity.action === null).map((activity) => this.activityLayer(activity, W))}
       ${this.buttonContentView(W, H)}
       ${layer(this.stage.element)}

@@ -1,12 +1,13 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { CurvedOffset, CurvedValue, type AnimationDriver, type AnimationStatus, type Offset } from '../toolkit/animation';
 import type { Cancellable } from '../toolkit/clock';
-import { aligned, layer, picture, pictureSizeAt, screenSize, stretched, type Alignment, type Insets } from '../toolkit/layout';
+import { aligned, layer, picture, pictureSizeAt, screenSize, type Alignment, type Insets } from '../toolkit/layout';
 import { MovingStyle } from '../toolkit/moving_style';
 import { IDENTITY, scaleAbout, Stage, translation, type Affine, type DrivenMotion } from '../toolkit/stage';
 import { Screen } from '../toolkit/screen';
 import { ShakeEffect } from '../toolkit/shake';
 import { AppColors, cssColor } from '../common/app_colors';
+import { background } from '../common/backgrounds';
 import { InterstitialAdSlot } from '../common/interstitial';
 import { afterNavigationDelay, playClick, playSound } from '../common/sound';
 import { SONG } from '../common/sounds_list';
@@ -392,7 +393,7 @@ export class PlayScreen extends Screen {
   private background(W: number): TemplateResult {
     const m = W / 30;
     return tagged('sky', layer(
-      html`${stretched(BACKGROUND, this.skyFlash ? { filter: 'brightness(0.6)' } : {})}
+      html`${background(BACKGROUND, this.skyFlash ? { filter: 'brightness(0.6)' } : {})}
       ${this.skyFlash
         ? tagged('sky-star', aligned('top-center', { left: m, top: m, right: m, bottom: m }, picture(BIG_STAR, { width: W / 6, height: W / 6 })))
         : nothing}`,

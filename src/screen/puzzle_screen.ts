@@ -2,9 +2,10 @@ import { html, type TemplateResult } from 'lit-html';
 import { CurvedValue, type AnimationDriver } from '../toolkit/animation';
 import { Stage, type ConfettiEmitter } from '../toolkit/stage';
 import { DragDrop } from '../toolkit/drag_drop';
-import { aligned, layer, picture, screenSize, stretched } from '../toolkit/layout';
+import { aligned, layer, picture, screenSize } from '../toolkit/layout';
 import { MovingStyle } from '../toolkit/moving_style';
 import { Screen } from '../toolkit/screen';
+import { background } from '../common/backgrounds';
 import { createConfettiEmitter, MaterialColors } from '../common/celebration';
 import { InterstitialAdSlot } from '../common/interstitial';
 import { resetControl } from '../common/reset_control';
@@ -116,7 +117,7 @@ export class PuzzleScreen extends Screen {
     const { W, H } = screenSize();
     this.boardStage.resize(W, H);
     return html`
-      ${stretched('assets/images/main-bg-puzzle.png')}
+      ${background('assets/images/main-bg-puzzle.png')}
       ${this.resetControl(W)}
       ${this.dropImageView(W)}
       ${this.bottomBar(W, H)}
@@ -199,7 +200,7 @@ export class PuzzleScreen extends Screen {
       class="bottom-bar"
       style="position:absolute;left:0;bottom:0;width:100%;height:${H / 5}px;display:flex;justify-content:space-evenly;align-items:center"
     >
-      ${stretched('assets/images/bottom-bg.png')}
+      ${background('assets/images/bottom-bg.png')}
       ${this.count > 1 ? arrow('assets/images/back.png', 'Previous page', 'left', W / 40, () => this.previousArrow()) : none}
       ${this.bottomImageView(W)}
       ${this.count < PAGE_COUNT ? arrow('assets/images/next.png', 'Next page', 'right', W / 80, () => this.nextArrow()) : none}

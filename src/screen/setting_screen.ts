@@ -1,8 +1,9 @@
 import { html } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { aligned, layer, picture, screenSize, stretched } from '../toolkit/layout';
+import { aligned, layer, picture, screenSize } from '../toolkit/layout';
 import { Screen } from '../toolkit/screen';
 import { AppColors, cssColor } from '../common/app_colors';
+import { background } from '../common/backgrounds';
 import { afterGrownUpGate } from '../common/grown_up_gate';
 import { afterNavigationDelay } from '../common/sound';
 import { Utils } from '../common/utils';
@@ -23,7 +24,7 @@ export class Settingscreen extends Screen {
     const { W, H } = screenSize();
     return html`
       ${layer('', { style: { background: cssColor(AppColors.black) } })}
-      ${stretched('assets/images/main-bg-blue.png', { opacity: '0.6' })}
+      ${background('assets/images/main-bg-blue.png', { opacity: '0.6' })}
       ${aligned('center', {}, this.panel(W, H))}
       ${aligned('top-left', { left: 10, top: 10 }, picture('assets/images/back.png', {
         height: W / 15,

@@ -337,8 +337,25 @@ function fillRules({ tolerance, avoid }: FloodFillImageOptions): FillRules {
   return { tolerance, avoid };
 }
 
-/** The picture decoded, or null when it cannot be. */
-async function decodePicture(src: string): Promise<HTMLImageElement | null> {
+/**
+ * The picture decoded, or null when it cannot be. One image element per address, kept: the
+ * browser keeps each element's decoded pixels in a cache of its own (given back only under memory
+ * pressure), so a new element at each visit added another decode of the same picture.
+ */
+function decodePicture(src: string): Promise<HTMLImageElement | null> {
+  let decoding = decodedPictures.get(src);
+  if (!decoding) {
+    decoding = decodeOnce(src);
+    decodedPictures.set(src, decoding);
+    // A failed one is tried again with a new element.
+    void decoding.then((image) => image ?? decodedPictures.delete(src));
+  }
+  return decoding;
+}
+
+const decodedPictures = new Map<string, Promise<HTMLImageElement | null>>();
+
+async function decodeOnce(src: string): Promise<HTMLImageElement | null> {
   const image = new Image();
   image.src = src;
   try {

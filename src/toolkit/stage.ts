@@ -177,14 +177,23 @@ export class Stage {
     return count;
   }
 
-  /** Stops drawing and gives the canvas and its pictures back; the canvas is not drawn on again. */
+  /**
+   * Stops drawing and gives the canvas and its pictures back; the canvas is not drawn on again.
+   * While its screen leaves, the canvas still shows its last frame; its pixels go in the frame it
+   * is off the page (a worker's canvas is otherwise held until the worker collects its garbage).
+   */
   release(): void {
     this.released = true;
     for (const emitter of this.emitters.values()) emitter.release();
     this.frames.cancel();
     this.letFramesGo();
     this.letParticleFramesGo();
-    this.link.release();
+    if (!this._canvas.isConnected) return this.link.release(true);
+    const leaving = frameLoop.observe(() => {
+      if (this._canvas.isConnected) return;
+      leaving.cancel();
+      this.link.release(true);
+    });
   }
 
   /**

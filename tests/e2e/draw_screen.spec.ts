@@ -553,3 +553,32 @@ test.describe('window sizes', () => {
     expect(errors).toEqual([]);
   });
 });
+
+test('each colouring picture is decoded through one image element, however often its screen is covered, left and opened again', async ({ page }) => {
+  await useFixturePictures(page);
+  // Which image elements were given each colouring picture's address.
+  await page.addInitScript(() => {
+    const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!;
+    const given = new Map<string, Set<HTMLImageElement>>();
+    (window as unknown as { picturesGiven: () => number[] }).picturesGiven = () => [...given.values()].map((elements) => elements.size);
+    Object.defineProperty(HTMLImageElement.prototype, 'src', {
+      ...src,
+      set(this: HTMLImageElement, value: string) {
+        if (value.includes('Frame')) given.set(value, (given.get(value) ?? new Set()).add(this));
+        src.set!.call(this, value);
+      },
+    });
+  });
+  await openColouring(page);
+  await page.evaluate(() => new BroadcastChannel('glintel-push').postMessage({ kind: 'opened', message: { data: { type: 'feedback' } } }));
+  await page.clock.runFor(700);
+  await page.locator('[data-screen="FeedBackScreen"] img[alt="Back"]').click();
+  await page.clock.runFor(700);
+  await picturesReady(page);
+  await page.locator('[data-screen="DrawScreen"] img[alt="Close"]').click();
+  await page.clock.runFor(4000);
+  await page.locator('.stack > .screen:not([inert]) img[alt="Colouring"]').click();
+  await page.clock.runFor(700);
+  await picturesReady(page);
+  expect(await page.evaluate(() => (window as unknown as { picturesGiven: () => number[] }).picturesGiven())).toEqual([1, 1, 1]);
+});

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnimationDriver } from '../../src/toolkit/animation';
+import { frameLoop } from '../../src/toolkit/clock';
 import { Curves } from '../../src/toolkit/curves';
 import { ShakeEffect } from '../../src/toolkit/shake';
 import type { ConfettiContext } from '../../src/toolkit/confetti_particles';
@@ -385,8 +386,35 @@ describe('a stage with a worker', () => {
     expect(frames()).toHaveLength(2);
     expect(frames()[1].size).toBeUndefined();
     expect(frames()[1].changes).toEqual({ removed: [], put: [], moved: new Float64Array([first.changes!.put[0].key, ...translation(3, 0)]) });
+    stage.canvas.remove();
     stage.release();
     expect(posted.at(-1)!.kind).toBe('stage-detach');
+  });
+
+  it.each([
+    ['off the page (a screen dropped or gone)', false],
+    ['on the page (a screen leaving)', true],
+  ])('released %s, it shows its last frame until it is off the page, then the worker empties its canvas', async (_, onPage) => {
+    const observers = frameLoop.observerCount;
+    const stage = new Stage();
+    document.body.append(stage.canvas);
+    stage.resize(10, 10);
+    stage.place('star', 'assets/images/01.png', box(0, 0, 10, 10));
+    await frame();
+    const detached = () => posted.filter((m) => m.kind === 'stage-detach');
+    const anotherFrame = async () => (frameLoop.requestFrame(), await frame());
+    if (!onPage) stage.canvas.remove();
+    stage.release();
+    if (onPage) {
+      await anotherFrame();
+      expect(detached()).toEqual([]);
+      stage.canvas.remove();
+      await anotherFrame();
+    }
+    expect(detached()).toEqual([{ kind: 'stage-detach', stage: expect.any(Number), empty: true }]);
+    await anotherFrame();
+    expect(detached()).toHaveLength(1);
+    expect(frameLoop.observerCount).toBe(observers);
   });
 
   it('hands a following sprite each new course once; the frames between carry only their time', async () => {

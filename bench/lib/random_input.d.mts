@@ -1,0 +1,10 @@
+import type { CDPSession, Page } from '@playwright/test';
+
+export function seededRandom(seed: number): () => number;
+export const LANDSCAPE_SIZES: Array<{ width: number; height: number; scale: number }>;
+export class RandomInput {
+  constructor(page: Page, cdp: CDPSession, random: () => number);
+  readonly counts: Record<string, number>;
+  look(): Promise<{ top: string; adsClosed: number }>;
+  next(): Promise<string>;
+}

@@ -1,0 +1,169 @@
+// Seeded random input for the soak: the browser test and the hour-long benchmark play the same
+// stream of events.
+
+/** A small seeded generator (mulberry32): the same seed gives the same stream of events. */
+export function seededRandom(seed) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Window sizes a child's tablet, phone or desktop browser may have, all landscape. */
+export const LANDSCAPE_SIZES = [
+  { width: 1280, height: 800, scale: 1 },
+  { width: 1024, height: 600, scale: 1 },
+  { width: 800, height: 400, scale: 1 },
+  { width: 1920, height: 1080, scale: 1 },
+  { width: 1280, height: 800, scale: 2 },
+  { width: 2560, height: 1600, scale: 0.5 },
+  { width: 915, height: 412, scale: 2.6 },
+];
+
+/** What a child can touch: controls, canvases, colour swatches and tray pictures. */
+const TOUCHABLE = '.tap, [role=button], canvas, .swatch, .piece, button, iframe';
+
+/**
+ * Plays random input on the app: taps biased toward what can be touched, drags with the mouse
+ * and a finger, two-finger touches, double taps, window resizes and the browser's Back button.
+ * Every event is drawn from the seeded generator, so a seed replays the same run.
+ */
+export class RandomInput {
+  size = LANDSCAPE_SIZES[0];
+  counts = {};
+  boxes = [];
+
+  constructor(page, cdp, random) {
+    this.page = page;
+    this.cdp = cdp;
+    this.random = random;
+  }
+
+  pick(items) {
+    return items[Math.floor(this.random() * items.length)];
+  }
+
+  randomPoint() {
+    return { x: Math.floor(this.random() * this.size.width), y: Math.floor(this.random() * this.size.height) };
+  }
+
+  /**
+   * One look at the page after a step: closes the stand-in ad if it covers the app (as a child
+   * would), names the top screen and notes where the touchable things are for the next event.
+   */
+  async look() {
+    const seen = await this.page.evaluate((selector) => {
+      const close = document.querySelectorAll('[data-testid="demo-ad-close"]');
+      close.forEach((b) => b.click());
+      const screens = document.querySelectorAll('.stack > .screen:not([inert])');
+      const w = window.innerWidth;
+      const h = window.innerHeight;
+      const boxes = [];
+      for (const el of document.querySelectorAll(selector)) {
+        if (el.closest('[inert]')) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width < 2 || r.height < 2 || r.right <= 0 || r.bottom <= 0 || r.left >= w || r.top >= h) continue;
+        boxes.push({ left: r.left, top: r.top, width: r.width, height: r.height });
+      }
+      return { top: screens[screens.length - 1]?.dataset.screen ?? '', adsClosed: close.length, boxes };
+    }, TOUCHABLE);
+    this.boxes = seen.boxes;
+    return { top: seen.top, adsClosed: seen.adsClosed };
+  }
+
+  /** A point well inside a random touchable thing seen at the last look, or a random point. */
+  touchablePoint() {
+    if (this.boxes.length === 0) return this.randomPoint();
+    const r = this.pick(this.boxes);
+    const x = Math.min(this.size.width - 1, Math.max(0, r.left + r.width * (0.25 + this.random() * 0.5)));
+    const y = Math.min(this.size.height - 1, Math.max(0, r.top + r.height * (0.25 + this.random() * 0.5)));
+    return { x, y };
+  }
+
+  async target() {
+    return this.random() < 0.75 ? this.touchablePoint() : this.randomPoint();
+  }
+
+  /** Plays one event; returns its kind. */
+  async next() {
+    const r = this.random();
+    const kind =
+      r < 0.45 ? 'tap' : r < 0.58 ? 'mouse-drag' : r < 0.68 ? 'touch-drag' : r < 0.75 ? 'two-fingers' : r < 0.85 ? 'double-tap' : r < 0.88 ? 'resize' : r < 0.93 ? 'back' : 'touch-tap';
+    this.counts[kind] = (this.counts[kind] ?? 0) + 1;
+    switch (kind) {
+      case 'tap': {
+        const p = await this.target();
+        await this.page.mouse.click(p.x, p.y);
+        break;
+      }
+      case 'touch-tap': {
+        const p = await this.target();
+        await this.touch('touchStart', [p]);
+        await this.touch('touchEnd', []);
+        break;
+      }
+      case 'double-tap': {
+        const p = await this.target();
+        await this.page.mouse.click(p.x, p.y, { clickCount: 1 });
+        await this.page.mouse.click(p.x, p.y, { clickCount: 2 });
+        break;
+      }
+      case 'mouse-drag': {
+        const from = await this.target();
+        const to = this.randomPoint();
+        await this.page.mouse.move(from.x, from.y);
+        await this.page.mouse.down();
+        await this.page.mouse.move(to.x, to.y, { steps: 2 + Math.floor(this.random() * 6) });
+        await this.page.mouse.up();
+        break;
+      }
+      case 'touch-drag': {
+        const from = await this.target();
+        const to = this.randomPoint();
+        await this.touch('touchStart', [from]);
+        const steps = 2 + Math.floor(this.random() * 5);
+        for (let i = 1; i <= steps; i++) {
+          await this.touch('touchMove', [{ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }]);
+        }
+        await this.touch('touchEnd', []);
+        break;
+      }
+      case 'two-fingers': {
+        const a = await this.target();
+        const b = this.randomPoint();
+        await this.touch('touchStart', [a, b]);
+        await this.touch('touchMove', [
+          { x: a.x + 30, y: a.y + 10 },
+          { x: b.x - 30, y: b.y - 10 },
+        ]);
+        await this.touch('touchEnd', []);
+        break;
+      }
+      case 'resize': {
+        this.size = this.pick(LANDSCAPE_SIZES);
+        await this.cdp.send('Emulation.setDeviceMetricsOverride', {
+          width: this.size.width,
+          height: this.size.height,
+          deviceScaleFactor: this.size.scale,
+          mobile: false,
+        });
+        break;
+      }
+      case 'back':
+        await this.page.goBack({ waitUntil: 'commit' }).catch(() => null);
+        break;
+    }
+    return kind;
+  }
+
+  async touch(type, points) {
+    await this.cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points.map((p, id) => ({ x: Math.round(p.x), y: Math.round(p.y), id })),
+    });
+  }
+}

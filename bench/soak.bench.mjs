@@ -1,0 +1,114 @@
+import { launchMeasuredBrowser, rendererAndGpuMiB, settledMemory } from './lib/process_memory.mjs';
+import { RandomInput, seededRandom } from './lib/random_input.mjs';
+
+export const name = 'soak';
+
+const EVENTS = Number(process.env.SOAK_EVENTS ?? 50_000);
+const SEED = Number(process.env.SOAK_SEED ?? 20261221);
+const MINUTES = Number(process.env.SOAK_MINUTES ?? 60);
+const EARLY = 1000;
+/** An event whose input the browser has not taken within this long is reported. */
+const STEP_LIMIT_MS = 20_000;
+/** After this many such events in a row the run ends with what it has. */
+const STUCK_LIMIT = 3;
+const STUCK = Symbol('stuck');
+
+/** A busy machine may not keep the pace: the run stops here and says how many events it played. */
+const MAX_MINUTES = Number(process.env.SOAK_MAX_MINUTES ?? MINUTES * 1.3);
+
+/**
+ * An hour of a child's random input in real time (no page clock): the seeded stream the soak
+ * test plays, paced so the whole run takes about an hour and the app's animations, songs and
+ * delays run at their own speed between events. Prints renderer and GPU resident memory after
+ * the first 1,000 events and at the end, both after a collection.
+ */
+export async function run({ baseURL }) {
+  const measured = await launchMeasuredBrowser();
+  const pace = (MINUTES * 60_000) / EVENTS;
+  const log = (line) => process.stderr.write(`soak seed ${SEED}: ${line}\n`);
+  try {
+    const context = await measured.browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: true });
+    // Pages the app opens outside itself (the "other" notification, the store) are closed, as a
+    // child's parent would close them.
+    const page = await context.newPage();
+    let tabsOpened = 0;
+    context.on('page', (tab) => (tabsOpened++, tab.close().catch(() => undefined)));
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const cdp = await context.newCDPSession(page);
+    await page.goto(baseURL);
+    await page.locator('[data-screen="HomeScreen"] img[alt="Sing along"]').waitFor();
+    const fresh = await settledMemory(page, cdp, measured.rootPid);
+    const input = new RandomInput(page, cdp, seededRandom(SEED));
+    log(`${EVENTS} events, one every ${pace.toFixed(0)} ms; fresh ${fresh.total.toFixed(0)} MiB`);
+
+    let early = null;
+    let leftApp = 0;
+    let behind = 0;
+    const started = Date.now();
+    let pausedMs = 0;
+    await input.look();
+    let played = 0;
+    let stuck = 0;
+    let refused = 0;
+    for (let i = 0; i < EVENTS && Date.now() - started < MAX_MINUTES * 60_000 && stuck < STUCK_LIMIT; i++, played++) {
+      // The browser may cancel a touch under way (its screen changed): that input is refused.
+      const kind = await withinStep(input.next().catch(() => (refused++, 'refused')), `event ${i + 1}`, log);
+      stuck = kind === STUCK ? stuck + 1 : 0;
+      // A touch the browser never acknowledged holds up the input after it: it is cancelled.
+      if (kind === STUCK) await withinStep(cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] }).catch(() => undefined), 'a touch cancel', log);
+      const due = started + pausedMs + (i + 1) * pace;
+      const wait = due - Date.now();
+      if (wait > 0) await page.waitForTimeout(wait);
+      else behind++;
+      if (!page.url().startsWith(baseURL)) {
+        // Counted, then the app is opened again so the run goes on.
+        leftApp++;
+        await page.goto(baseURL).catch(() => undefined);
+      }
+      await withinStep(input.look().catch(() => undefined), `the look after event ${i + 1}`, log);
+      if ((i + 1) % 250 === 0 && ((i + 1) % 2500 !== 0 || i + 1 < EARLY)) log(`${i + 1} events, ${((Date.now() - started) / 60_000).toFixed(1)} min`);
+      if (i + 1 === EARLY || (i + 1) % 2500 === 0) {
+        const pause = Date.now();
+        const memory = i + 1 === EARLY ? await settledMemory(page, cdp, measured.rootPid) : rendererAndGpuMiB(measured.rootPid);
+        if (i + 1 === EARLY) early = memory;
+        pausedMs += Date.now() - pause;
+        log(
+          `${i + 1} events, ${((Date.now() - started) / 60_000).toFixed(1)} min, renderer + GPU ${memory.total.toFixed(0)} MiB` +
+            ` (renderer ${memory.renderer.toFixed(0)}, GPU ${memory.gpu.toFixed(0)}), ${errors.length} errors, left the app ${leftApp}`,
+        );
+      }
+    }
+    const minutes = (Date.now() - started) / 60_000;
+    const last = await settledMemory(page, cdp, measured.rootPid);
+    log(`end: ${last.total.toFixed(0)} MiB; events ${JSON.stringify(input.counts)}; errors ${JSON.stringify(errors.slice(0, 5))}`);
+    await context.close();
+    return [
+      { figure: `seed ${SEED}: events played (of ${EVENTS})`, value: played, unit: 'events' },
+      { figure: 'real time taken', value: minutes, unit: 'min' },
+      { figure: 'events that came later than their pace', value: behind, unit: 'events' },
+      { figure: 'fresh home screen: renderer + GPU resident', value: fresh.total, unit: 'MiB' },
+      { figure: `after ${EARLY} events: renderer + GPU resident`, value: early?.total ?? NaN, unit: 'MiB' },
+      { figure: 'at the end: renderer + GPU resident', value: last.total, unit: 'MiB' },
+      { figure: `at the end: above the figure after ${EARLY} events`, value: last.total - (early?.total ?? NaN), unit: 'MiB' },
+      { figure: 'at the end: JavaScript heap (collected)', value: last.heap, unit: 'MiB' },
+      { figure: 'uncaught errors', value: errors.length, unit: '' },
+      { figure: 'ended early: events the browser did not take in 20 s, in a row', value: stuck, unit: '' },
+      { figure: 'inputs the browser refused (a touch it had cancelled)', value: refused, unit: '' },
+      { figure: 'times the app was left (opened again)', value: leftApp, unit: '' },
+      { figure: 'tabs opened outside the app', value: tabsOpened, unit: '' },
+    ];
+  } finally {
+    await measured.close();
+  }
+}
+
+/** Waits for one step of the driver, or reports it and gives up waiting after STEP_LIMIT_MS. */
+async function withinStep(step, what, log) {
+  let timer;
+  const late = new Promise((resolve) => (timer = setTimeout(() => resolve(STUCK), STEP_LIMIT_MS)));
+  const result = await Promise.race([step, late]);
+  clearTimeout(timer);
+  if (result === STUCK) log(`${what} did not finish within ${STEP_LIMIT_MS / 1000} s`);
+  return result;
+}
