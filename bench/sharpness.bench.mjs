@@ -200,18 +200,23 @@ function stageSprite(canvas, sprite) {
   };
 }
 
-/** Where the home screen's surface draws a layer's picture, in page pixels, once the worker has drawn the last frame. */
+/** Where the home screen's stage draws a layer's picture, in page pixels, once the worker has drawn the last frame. */
 function layerPicture(layer) {
   return async (page) => {
     const worker = page.workers().find((w) => w.url().includes('drawing_worker'));
-    const canvas = '.stack > .screen:not([inert]) canvas.confetti';
+    // `canvas.confetti` and `confettiPainters`: a reference build from before the one stage.
+    const canvas = '.stack > .screen:not([inert]) :is(canvas.stage, canvas.confetti)';
     for (;;) {
       const now = await page.evaluate((canvas) => {
         const r = document.querySelector(canvas).getBoundingClientRect();
         return { time: performance.now(), x: r.x, y: r.y };
       }, canvas);
-      const drawn = await worker.evaluate(() => [...globalThis.confettiPainters.values()].map((p) => p.lastDrawn).sort((a, b) => b.time - a.time)[0]);
-      const picture = drawn?.pictures.find((p) => p.layer === layer);
+      const drawn = await worker.evaluate((layer) =>
+        [...(globalThis.confettiPainters?.values() ?? []), ...globalThis.stagePainters.values()]
+          .map((p) => p.lastDrawn)
+          .filter((d) => d?.pictures.some((p) => (p.group ?? p.layer) === layer))
+          .sort((a, b) => b.time - a.time)[0], layer);
+      const picture = drawn?.pictures.find((p) => (p.group ?? p.layer) === layer);
       if (picture && now.time - drawn.time < 17 && picture.ready) {
         const moved = (r) => r && { ...r, x: r.x + now.x, y: r.y + now.y };
         const src = await page.evaluate((layer) => new URL(layer === 'title' ? 'assets/images/title.png' : 'assets/images/puzzles.png', location.href).href, layer);

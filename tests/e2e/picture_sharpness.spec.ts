@@ -21,12 +21,12 @@ async function popUpStar(page: Page): Promise<ShownPicture> {
   }, canvas);
 }
 
-/** The title sliding in, 1.185 s after the home screen's start, where its surface draws it. */
+/** The title sliding in, 1.185 s after the home screen's start, where its stage draws it. */
 async function slidingTitle(page: Page): Promise<ShownPicture> {
   await page.clock.runFor(1185);
   const { box, clip } = await drawnPicture(page, 'title');
   const src = await page.evaluate(() => new URL('assets/images/title.png', location.href).href);
-  return { src, box, clip, canvas: '.stack > .screen:not([inert]) canvas.confetti' };
+  return { src, box, clip, canvas: '.stack > .screen:not([inert]) canvas.stage' };
 }
 
 for (const [what, shown] of [
