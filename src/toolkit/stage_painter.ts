@@ -229,10 +229,19 @@ export class StagePainter {
     return a * d - b * c !== 0;
   }
 
+  /**
+   * Nothing shows: the canvas is cleared, not shrunk. A canvas handed to the worker and shrunk to
+   * nothing while its element stays on the page may never show a frame again in Chromium; its
+   * pixels go when the stage renews or releases it.
+   */
   private empty(): void {
+    if (this.context && this.canvas.width > 0 && this.canvas.height > 0) {
+      this.context.setTransform(1, 0, 0, 1, 0, 0);
+      for (const rect of this.covered) this.context.clearRect(rect.x, rect.y, rect.width, rect.height);
+      this.field.clearDrawn(this.context);
+    }
     this.covered = [];
     this.field.forgetDrawn();
-    if (this.canvas.width !== 0 || this.canvas.height !== 0) this.letPixelsGo();
   }
 
   private letPixelsGo(): void {

@@ -293,7 +293,7 @@ describe('the stage painter', () => {
     expect(calls.filter((c) => c.startsWith('drawImage'))).toEqual(['drawImage(http://app/high.png,50,0,10,10)']);
   });
 
-  it('off the page, with nothing left to show, or released, the canvas keeps no pixels and nothing is drawn', () => {
+  it('off the page nothing is drawn; with nothing left to show the canvas is cleared, keeping its size; released, it keeps no pixels', () => {
     const { take, calls, canvas, painter } = recordingPainter();
     const scene = new Scene();
     scene.rest('star', { group: '', picture: LOW, box: box(0, 0, 8, 8) });
@@ -302,8 +302,12 @@ describe('the stage painter', () => {
     take({ time: 16, changes: null });
     expect([canvas.width, canvas.height]).toEqual([200, 100]);
     scene.move('star', scaleAbout(0, 4, 4));
+    calls.length = 0;
     take({ time: 32, changes: scene.take() });
-    expect([canvas.width, canvas.height]).toEqual([0, 0]);
+    // Shrunk to nothing on the page, a canvas handed to the worker may show no frame again.
+    expect([canvas.width, canvas.height]).toEqual([200, 100]);
+    expect(calls.some((c) => c.startsWith('clearRect'))).toBe(true);
+    expect(calls.filter((c) => c.startsWith('drawImage'))).toEqual([]);
     scene.move('star', IDENTITY);
     take({ time: 48, changes: scene.take() });
     expect(canvas.width).toBe(200);
