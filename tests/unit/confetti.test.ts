@@ -292,6 +292,7 @@ describe('confetti emitters on a stage', () => {
       );
       // The burst's start went out once; the frames after it carry only their batches and time.
       expect(sentFrames().filter((f) => (f.bursts?.starts.length ?? 0) > 0)).toHaveLength(1);
+      stage.canvas.remove();
       stage.release();
       expect(posted.at(-1)!.kind).toBe('stage-detach');
     });

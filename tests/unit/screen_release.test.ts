@@ -123,6 +123,8 @@ describe('later() delays', () => {
 describe('the frame loop after a replace-all', () => {
   it('observes nothing of the screens released, dropped ones included', () => {
     world.navigator.replaceAll(new Still());
+    // The stages of the screens just released let their canvases go once these are off the page.
+    vi.advanceTimersByTime(1_000);
     const quiet = frameLoop.observerCount;
     for (let round = 0; round < 3; round++) {
       world.navigator.push(new HomeScreen());
