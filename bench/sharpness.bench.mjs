@@ -8,6 +8,7 @@ import { createReadStream, existsSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { PNG } from 'pngjs';
+import { seedPageRandom } from './lib/seeded_page.mjs';
 import { sharpnessAgainstPage, withoutConfetti } from './lib/sharpness.mjs';
 
 export const name = 'sharpness';
@@ -103,16 +104,8 @@ async function measure(browser, baseURL, visit, build) {
   const context = await browser.newContext({ baseURL, viewport: { width, height }, deviceScaleFactor: ratio });
   const page = await context.newPage();
   try {
-    await page.addInitScript(() => {
-      // A seeded random source: the same confetti in every build.
-      let seed = 20261221;
-      Math.random = () => {
-        seed = (seed + 0x6d2b79f5) | 0;
-        let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-        t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-        return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-      };
-    });
+    // A seeded random source: the same confetti in every build.
+    await seedPageRandom(page, 20261221);
     await page.clock.install({ time: CLOCK_INSTALLED_AT });
     await page.clock.pauseAt(CLOCK_INSTALLED_AT + 60_000);
     const runTo = await visit.open(page);

@@ -7,6 +7,7 @@
 // asserted.
 import { spawn } from 'node:child_process';
 import { PNG } from 'pngjs';
+import { seedPageRandom } from './lib/seeded_page.mjs';
 
 export const name = 'stage pixels';
 
@@ -100,16 +101,8 @@ const SCENARIOS = {
 async function shots(browser, url, size, steps) {
   const context = await browser.newContext({ viewport: { width: size.width, height: size.height }, deviceScaleFactor: size.ratio });
   const page = await context.newPage();
-  await page.addInitScript(() => {
-    // The same random numbers on both builds.
-    let seed = 0x2545f491;
-    Math.random = () => {
-      seed = (seed + 0x6d2b79f5) | 0;
-      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  });
+  // The same random numbers on both builds.
+  await seedPageRandom(page);
   await page.clock.install({ time: CLOCK_START });
   await page.clock.pauseAt(CLOCK_START + 60_000);
   await page.goto(url);

@@ -1,17 +1,8 @@
 // Seeded random input for the soak: the browser test and the hour-long benchmark play the same
 // stream of events.
 
-/** A small seeded generator (mulberry32): the same seed gives the same stream of events. */
-export function seededRandom(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** A small seeded generator: the same seed gives the same stream of events. */
+export { mulberry32 as seededRandom } from '../../art/lib/prng.mjs';
 
 /** Window sizes a child's tablet, phone or desktop browser may have, all landscape. */
 export const LANDSCAPE_SIZES = [

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { seedPageRandom } from '../../bench/lib/seeded_page.mjs';
 import { openApp } from './support';
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -34,19 +35,6 @@ const WINDOWS: Array<{ label: string; from: number; until: number; colours: Rgb[
   { label: 'Sing along', from: 3900, until: 4000, colours: ANY },
   { label: 'Sing along', from: 4000, until: 6001, colours: COLOURING_ONLY },
 ];
-
-/** The same random numbers at every run, so that the bursts fly alike. */
-async function seededRandom(page: Page) {
-  await page.addInitScript(() => {
-    let seed = 0x2545f491;
-    Math.random = () => {
-      seed = (seed + 0x6d2b79f5) | 0;
-      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  });
-}
 
 /** The page pixels where the button's picture is opaque, sampled every other pixel. */
 async function opaquePoints(page: Page, label: string): Promise<Array<[number, number]>> {
@@ -84,7 +72,8 @@ const block = (width: number, x: number, y: number, pass: (i: number) => boolean
 
 test("the lower layers' confetti passes behind a button the page shows, as it did behind the growing one", async ({ page }) => {
   test.setTimeout(180_000);
-  await seededRandom(page);
+  // The same random numbers at every run, so that the bursts fly alike.
+  await seedPageRandom(page);
   await openApp(page);
   // Every button in and every particle down: what the page shows of each button alone.
   await page.clock.runFor(12_000);
@@ -95,7 +84,7 @@ test("the lower layers' confetti passes behind a button the page shows, as it di
 
   // The same start again, frame by frame from 1.45 s to 6 s.
   const again = await page.context().newPage();
-  await seededRandom(again);
+  await seedPageRandom(again);
   await openApp(again);
   const created = await again.evaluate(() => performance.now());
   const crossings: string[] = [];

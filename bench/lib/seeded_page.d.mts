@@ -1,0 +1,3 @@
+import type { Page } from '@playwright/test';
+
+export function seedPageRandom(page: Page, seed?: number): Promise<void>;
