@@ -13,10 +13,13 @@ import { pairedRounds, pairedRows } from './lib/paired.mjs';
 export const name = 'confetti';
 
 const WORKER_TIMES = 'stageFrameTimes';
+/** `CONFETTI_ONLY=home-entry` runs only the paired rounds of the first home screen's entry. */
+const ONLY_HOME_ENTRY = process.env.CONFETTI_ONLY === 'home-entry';
+const RATES = (process.env.CONFETTI_RATES ?? '1,4').split(',').map(Number);
 
 export async function run({ baseURL, newPage }) {
   const rows = [];
-  for (const rate of [1, 4]) {
+  for (const rate of RATES) {
     const beside = (measure) => besideFloor(newPage, rate, measure, { ms: 4000 });
     // Paired rounds: a blank page just before each load of the app.
     let home;
@@ -26,6 +29,7 @@ export async function run({ baseURL, newPage }) {
     });
     rows.push(...pairedRows('home during its entry and confetti, 1-6 s', homeRounds, { rate }));
     rows.push(...rowsBesideFloor('home during confetti, 4-6 s (no entry animation), last round', home.late, homeRounds.at(-1).blank, rate).slice(0, 2));
+    if (ONLY_HOME_ENTRY) continue;
     if (rate === 1) rows.push(...workerRows('home', home.worker));
     if (rate === 4) rows.push(...(await firstHomeTasks(newPage, baseURL, rate)));
     const { result: returned, floor: returnFloor } = await beside(() => homeAfterReturn(newPage, baseURL, rate));

@@ -141,3 +141,16 @@ export function afterFrames(count: number): Promise<void> {
 export function afterFrameDrawn(count = 1): Promise<void> {
   return afterFrames(count).then(() => new Promise<void>((resolve) => delay(0, resolve)));
 }
+
+/** The longest work waits for an idle period: on a page that is never idle it still gets done. */
+export const IDLE_WAIT_AT_MOST_MS = 100;
+
+/**
+ * Resolves in the next idle period: after the frame just drawn and every task already waiting
+ * behind it, so work started here neither lengthens a frame nor holds up what was queued first.
+ * Where the browser reports no idle periods, just after the next frame is drawn.
+ */
+export function idlePeriod(): Promise<void> {
+  if (typeof requestIdleCallback !== 'function') return afterFrameDrawn(1);
+  return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_AT_MOST_MS }));
+}

@@ -1,5 +1,5 @@
 import { Howl, Howler } from 'howler';
-import { afterFrameDrawn } from '../../toolkit/clock';
+import { idlePeriod } from '../../toolkit/clock';
 import type { AudioPlayer, AudioService } from '../services';
 
 /** Tells whoever listens (the browser tests) which sound started. */
@@ -53,12 +53,17 @@ export class HowlerAudio implements AudioService {
   }
 
   /**
-   * Each sound's loading starts after a frame of its own has been drawn: starting eight at once
-   * held one frame for about 10 ms, 40 ms on a slow phone, while the home screen's buttons grow;
-   * and a start (the player, its request) inside a frame's callbacks lengthened that frame.
+   * Each sound's loading starts in an idle period of its own: starting eight at once held one
+   * frame for about 10 ms, 40 ms on a slow phone, while the home screen's buttons grow; and a
+   * start (the player, its request) just after a frame still ran before the tasks already waiting
+   * behind that frame, and so delayed them.
    */
   preload(paths: readonly string[]): Promise<void> {
-    const loads = paths.map((path, i) => (i === 0 ? this.warmUp(path) : afterFrameDrawn(i).then(() => this.warmUp(path))));
+    let turn = Promise.resolve();
+    const loads = paths.map((path) => {
+      turn = turn.then(idlePeriod);
+      return turn.then(() => this.warmUp(path));
+    });
     return Promise.all(loads).then(() => undefined);
   }
 
