@@ -238,7 +238,7 @@ export class Stage {
     this.bursts.drops.push(emitter.id);
   }
 
-  /** @internal The anchor's top-left corner in the stage's untransformed coordinates. */
+  /** An element's top-left corner in the stage's untransformed coordinates, as layout places it (transforms left out). */
   originOf(anchor: HTMLElement | null): Point {
     if (!anchor?.isConnected || !this.canvas.isConnected) return { x: 0, y: 0 };
     const a = pageOffset(anchor);

@@ -228,6 +228,44 @@ describe('picture reveal', () => {
     expect(parseFloat($('.piece')[0].style.top)).toBe(0);
   });
 
+  it('while it runs the stage draws the pictures and the page moves nothing; the page shows them from the frame f reaches 1', () => {
+    openPuzzle();
+    const stage = () =>
+      [...screen.element.querySelectorAll('canvas')]
+        .map((canvas) => (canvas as unknown as { pictureStage: StageReading }).pictureStage)
+        .find((reading) => reading.names.includes('target 0'));
+    const pageStyles = () => [
+      ...$('.drop-target img').map((img) => img.style.transform),
+      ...$('.tray-slot').map((slot) => slot.style.height),
+      ...$('.piece').map((piece) => piece.style.top),
+    ];
+    vi.advanceTimersByTime(980);
+    const held = pageStyles();
+    expect(held.slice(0, 4)).toEqual(['scale(0)', 'scale(0)', 'scale(0)', 'scale(0)']);
+    const trayHeight = parseFloat($('.piece')[0].style.height);
+    const seenInTray: number[] = [];
+    for (let t = 0; t < 1500 && screen.revealValue < 1; t += 16) {
+      vi.advanceTimersByTime(16);
+      const f = screen.revealValue;
+      if (f >= 1) break;
+      expect(pageStyles()).toEqual(held);
+      for (let slot = 0; slot < 4; slot++) expect(stage()!.sprite(`target ${slot}`)!.transform[0]).toBeCloseTo(f, 6);
+      const seen = stage()!.view('tray 0')!.seen.height;
+      // What a slot f of its height shows of its picture (d high, centred in its h-high box),
+      // the box 2 × h × (1 − f) below the slot's top.
+      const drawn = stage()!.view('tray 0')!.box.height;
+      const expected = Math.max(0, Math.min(drawn, f * trayHeight - 2 * trayHeight * (1 - f) - (trayHeight - drawn) / 2));
+      expect(seen).toBeCloseTo(expected, 6);
+      seenInTray.push(seen);
+    }
+    // The arrival frame: the page shows the end, and the stage still draws it there at full size.
+    expect(screen.revealValue).toBe(1);
+    expect(pageStyles()).toEqual([...Array(4).fill('scale(1)'), ...Array(4).fill(`${trayHeight}px`), ...Array(4).fill('0px')]);
+    expect(stage()!.sprite('target 0')!.transform).toEqual([1, 0, 0, 1, 0, 0]);
+    expect(stage()!.view('tray 0')!.seen.height).toBeCloseTo(stage()!.view('tray 0')!.box.height, 6);
+    expect([seenInTray[0], Math.max(...seenInTray) > 0]).toEqual([0, true]);
+  });
+
   it('two taps on next half a second apart show page 3, growing from 1 s after the first tap', () => {
     openPuzzle();
     vi.advanceTimersByTime(2500);
