@@ -50,10 +50,11 @@ export class PuzzleScreen extends Screen {
   private readonly drag = this.ownDisposable(new DragDrop<string>());
   /** The tray picture chosen by a tap, waiting for a tap on a silhouette. */
   private picked: string | null = null;
-  // What the last render made, for the reveal's two ends: each target's picture, each tray slot and its picture.
+  // What the last render made, for the reveal: each target's picture, each tray slot, its piece and the piece's picture.
   private readonly targetMotion = [0, 1, 2, 3].map(() => new MovingStyle());
   private readonly traySlotMotion = [0, 1, 2, 3].map(() => new MovingStyle());
   private readonly trayPieceMotion = [0, 1, 2, 3].map(() => new MovingStyle());
+  private readonly trayPictureMotion = [0, 1, 2, 3].map(() => new MovingStyle());
   private readonly emitterAnchors = [0, 1, 2, 3].map(
     (slot) => (element: Element | undefined) => this.targetEmitters[slot]?.attachTo((element as HTMLElement) ?? null),
   );
@@ -261,7 +262,7 @@ export class PuzzleScreen extends Screen {
         @click=${pick}
         ${this.trayPieceMotion[index].ref}
       >
-        ${pieceBox(pair.key, width, height)}
+        ${pieceBox(pair.key, width, height, this.trayPictureMotion[index])}
       </div>
     </div>`;
   }
@@ -269,16 +270,23 @@ export class PuzzleScreen extends Screen {
   /**
    * The reveal f: each target's picture at f times its size; each unmatched tray slot f of its
    * height, its picture 2 × h × (1 − f) below the slot's top, so it rises once f passes 2/3.
-   * While it runs the stage draws it and the page holds its start; the page shows its end from
-   * the frame the driver arrives, and the stage hands its pictures over.
+   * While it runs the stage draws the pictures, and the page's own are transparent but move as
+   * they show, so they take touches where and when they show. The page shows them from the frame
+   * the driver arrives, and the stage hands its pictures over.
    */
   protected override animate(): void {
-    const shown = this.revealValue >= 1;
+    const f = this.revealValue;
+    const shown = f >= 1;
     const { W } = this.size;
     const height = trayPictureHeight(W);
-    for (const motion of this.targetMotion) motion.set('transform', shown ? 'scale(1)' : 'scale(0)');
-    for (const motion of this.traySlotMotion) motion.set('height', shown ? `${height}px` : '0px');
-    for (const motion of this.trayPieceMotion) motion.set('top', shown ? '0px' : `${2 * height}px`);
+    const opacity = this.revealOnStage && !shown ? '0' : '';
+    for (const motion of this.targetMotion) {
+      motion.set('transform', `scale(${f})`);
+      motion.set('opacity', opacity);
+    }
+    for (const motion of this.traySlotMotion) motion.set('height', `${height * f}px`);
+    for (const motion of this.trayPieceMotion) motion.set('top', `${2 * height * (1 - f)}px`);
+    for (const motion of this.trayPictureMotion) motion.set('opacity', opacity);
     if (!this.revealOnStage) return;
     if (shown) {
       this.revealOnStage = false;
@@ -312,10 +320,15 @@ export class PuzzleScreen extends Screen {
     const height = trayPictureHeight(W);
     this.element.querySelectorAll<HTMLElement>('.tray-slot').forEach((slot, index) => {
       const key = slot.querySelector<HTMLElement>('.piece')?.dataset.key;
-      if (!key) return;
+      const group = traySlotGroup(index);
+      if (!key) {
+        // Matched while the reveal runs: its slot is empty from this frame.
+        stage.remove(traySprite(index));
+        stage.remove(group);
+        return;
+      }
       const corner = stage.originOf(slot);
       const top = corner.y + slot.offsetHeight / 2 - height / 2;
-      const group = traySlotGroup(index);
       stage.group(group, { clip: { x: corner.x, y: top, width, height } });
       follow(group, translation(0, -height / 2), IDENTITY);
       const drawn = pictureSizeWithin(key, { width, height });
@@ -452,8 +465,8 @@ function trayPictureHeight(W: number): number {
 }
 
 /** A picture fitted into a box, as in the tray and as the copy that follows the finger. */
-function pieceBox(src: string, width: number, height: number) {
+function pieceBox(src: string, width: number, height: number, moving?: MovingStyle) {
   return html`<div style="width:${width}px;height:${height}px;display:flex;justify-content:center;align-items:center">
-    ${picture(src, { style: { 'max-width': '100%', 'max-height': '100%', 'object-fit': 'scale-down' } })}
+    ${picture(src, { style: { 'max-width': '100%', 'max-height': '100%', 'object-fit': 'scale-down' }, moving })}
   </div>`;
 }

@@ -228,27 +228,25 @@ describe('picture reveal', () => {
     expect(parseFloat($('.piece')[0].style.top)).toBe(0);
   });
 
-  it('while it runs the stage draws the pictures and the page moves nothing; the page shows them from the frame f reaches 1', () => {
+  it('while it runs the stage draws the pictures and the page moves its own, transparent, as they show; the page shows them from the frame f reaches 1', () => {
     openPuzzle();
     const stage = () =>
       [...screen.element.querySelectorAll('canvas')]
         .map((canvas) => (canvas as unknown as { pictureStage: StageReading }).pictureStage)
         .find((reading) => reading.names.includes('target 0'));
-    const pageStyles = () => [
-      ...$('.drop-target img').map((img) => img.style.transform),
-      ...$('.tray-slot').map((slot) => slot.style.height),
-      ...$('.piece').map((piece) => piece.style.top),
-    ];
+    const pictures = () => [...$('.drop-target img'), ...$('.piece img')];
     vi.advanceTimersByTime(980);
-    const held = pageStyles();
-    expect(held.slice(0, 4)).toEqual(['scale(0)', 'scale(0)', 'scale(0)', 'scale(0)']);
     const trayHeight = parseFloat($('.piece')[0].style.height);
     const seenInTray: number[] = [];
     for (let t = 0; t < 1500 && screen.revealValue < 1; t += 16) {
       vi.advanceTimersByTime(16);
       const f = screen.revealValue;
       if (f >= 1) break;
-      expect(pageStyles()).toEqual(held);
+      // The page's own moving values, so touches find the pictures where they show.
+      expect($('.drop-target img').map((img) => img.style.transform)).toEqual(Array(4).fill(`scale(${f})`));
+      for (const slot of $('.tray-slot')) expect(parseFloat(slot.style.height)).toBeCloseTo(trayHeight * f, 3);
+      for (const piece of $('.piece')) expect(parseFloat(piece.style.top)).toBeCloseTo(2 * trayHeight * (1 - f), 3);
+      if (f > 0) expect(pictures().map((img) => img.style.opacity)).toEqual(Array(8).fill('0'));
       for (let slot = 0; slot < 4; slot++) expect(stage()!.sprite(`target ${slot}`)!.transform[0]).toBeCloseTo(f, 6);
       const seen = stage()!.view('tray 0')!.seen.height;
       // What a slot f of its height shows of its picture (d high, centred in its h-high box),
@@ -260,10 +258,30 @@ describe('picture reveal', () => {
     }
     // The arrival frame: the page shows the end, and the stage still draws it there at full size.
     expect(screen.revealValue).toBe(1);
-    expect(pageStyles()).toEqual([...Array(4).fill('scale(1)'), ...Array(4).fill(`${trayHeight}px`), ...Array(4).fill('0px')]);
+    expect(pictures().map((img) => img.style.opacity)).toEqual(Array(8).fill(''));
+    expect($('.drop-target img').map((img) => img.style.transform)).toEqual(Array(4).fill('scale(1)'));
+    expect($('.tray-slot').map((slot) => slot.style.height)).toEqual(Array(4).fill(`${trayHeight}px`));
+    expect($('.piece').map((piece) => piece.style.top)).toEqual(Array(4).fill('0px'));
     expect(stage()!.sprite('target 0')!.transform).toEqual([1, 0, 0, 1, 0, 0]);
     expect(stage()!.view('tray 0')!.seen.height).toBeCloseTo(stage()!.view('tray 0')!.box.height, 6);
     expect([seenInTray[0], Math.max(...seenInTray) > 0]).toEqual([0, true]);
+  });
+
+  it('a match while it runs: the stage shows the coloured target and takes the picture out of the tray', () => {
+    openPuzzle();
+    vi.advanceTimersByTime(1000 + 800);
+    const stage = () =>
+      [...screen.element.querySelectorAll('canvas')]
+        .map((canvas) => (canvas as unknown as { pictureStage: StageReading }).pictureStage)
+        .find((reading) => reading.names.includes('target 0'))!;
+    const index = screen.shuffledPairs.findIndex((pair) => pair.key === key(1));
+    expect(stage().names).toContain(`tray ${index}`);
+    screen.accept(0, key(1));
+    frame();
+    expect(screen.revealValue).toBeLessThan(1);
+    expect(stage().sprite('target 0')!.picture).toMatch(/assets\/images\/1\.png$/);
+    expect(stage().names).not.toContain(`tray ${index}`);
+    expect(stage().names.filter((name) => /^tray \d$/.test(name))).toHaveLength(3);
   });
 
   it('two taps on next half a second apart show page 3, growing from 1 s after the first tap', () => {
