@@ -15,6 +15,7 @@ import { services } from '../platform/services';
 import { giftImages, giftName, PAGE_COUNT, pictureName, PuzzleGame, uniformIndex, type PicturePair } from './puzzle/puzzle_game';
 import { praiseSoundFor } from './puzzle/praise';
 import { RewardPopUp } from './puzzle/reward_pop_up';
+import { traySlotStyles } from './puzzle/tray_reveal';
 
 const REVEAL_MS = 1000;
 const REVEAL_DELAY_MS = 1000;
@@ -256,7 +257,7 @@ export class PuzzleScreen extends Screen {
         aria-label=${pictureName(pair)}
         aria-pressed=${picked ? 'true' : 'false'}
         data-key=${pair.key}
-        style="position:absolute;left:0;width:${width}px;height:${height}px;border-radius:16px;box-shadow:${picked ? PICKED_RING : 'none'};background:${picked ? 'rgba(255, 235, 59, 0.25)' : 'none'};touch-action:none"
+        style="position:absolute;left:0;width:${width}px;height:${height}px;transform-origin:0 0;border-radius:16px;box-shadow:${picked ? PICKED_RING : 'none'};background:${picked ? 'rgba(255, 235, 59, 0.25)' : 'none'};touch-action:none"
         @pointerdown=${(event: PointerEvent) =>
           this.drag.begin(event, { data: pair.key, feedback: () => pieceBox(pair.key, width, width) })}
         @click=${pick}
@@ -270,22 +271,35 @@ export class PuzzleScreen extends Screen {
   /**
    * The reveal f: each target's picture at f times its size; each unmatched tray slot f of its
    * height, its picture 2 × h × (1 − f) below the slot's top, so it rises once f passes 2/3.
-   * While it runs the stage draws the pictures, and the page's own are transparent but move as
-   * they show, so they take touches where and when they show. The page shows them from the frame
-   * the driver arrives, and the stage hands its pictures over.
+   * While it runs the stage draws the pictures, and the page's own are transparent but stand
+   * where they show (the targets scaled, the tray as `traySlotStyles` puts it), so they take
+   * touches where and when they show. The page shows them from the frame the driver arrives, and
+   * the stage hands its pictures over.
    */
   protected override animate(): void {
     const f = this.revealValue;
     const shown = f >= 1;
     const { W } = this.size;
     const height = trayPictureHeight(W);
-    const opacity = this.revealOnStage && !shown ? '0' : '';
+    const onStage = this.revealOnStage && !shown;
+    const opacity = onStage ? '0' : '';
     for (const motion of this.targetMotion) {
+      // Composited while they only take touches, the scaling pictures cost the page no paint per frame.
+      motion.set('will-change', onStage ? 'transform' : '');
       motion.set('transform', `scale(${f})`);
       motion.set('opacity', opacity);
     }
-    for (const motion of this.traySlotMotion) motion.set('height', `${height * f}px`);
-    for (const motion of this.trayPieceMotion) motion.set('top', `${2 * height * (1 - f)}px`);
+    const tray = traySlotStyles(f, height, this.revealOnStage);
+    for (const motion of this.traySlotMotion) {
+      motion.set('will-change', tray.slotTransform ? 'transform' : '');
+      motion.set('height', tray.slotHeight);
+      motion.set('transform', tray.slotTransform);
+    }
+    for (const motion of this.trayPieceMotion) {
+      motion.set('will-change', tray.pieceTransform ? 'transform' : '');
+      motion.set('top', tray.pieceTop);
+      motion.set('transform', tray.pieceTransform);
+    }
     for (const motion of this.trayPictureMotion) motion.set('opacity', opacity);
     if (!this.revealOnStage) return;
     if (shown) {

@@ -3,6 +3,7 @@ import type { StageReading } from '../../src/toolkit/stage';
 import { PuzzleScreen } from '../../src/screen/puzzle_screen';
 import { HomeScreen } from '../../src/screen/home_screen';
 import { RewardPopUp } from '../../src/screen/puzzle/reward_pop_up';
+import { traySlotStyles } from '../../src/screen/puzzle/tray_reveal';
 import { installFakeWorld, type FakeWorld } from './fakes';
 
 let world: FakeWorld;
@@ -228,7 +229,7 @@ describe('picture reveal', () => {
     expect(parseFloat($('.piece')[0].style.top)).toBe(0);
   });
 
-  it('while it runs the stage draws the pictures and the page moves its own, transparent, as they show; the page shows them from the frame f reaches 1', () => {
+  it("while it runs the stage draws the pictures and the page's own, transparent, stand where they show; the page shows them from the frame f reaches 1", () => {
     openPuzzle();
     const stage = () =>
       [...screen.element.querySelectorAll('canvas')]
@@ -242,10 +243,17 @@ describe('picture reveal', () => {
       vi.advanceTimersByTime(16);
       const f = screen.revealValue;
       if (f >= 1) break;
-      // The page's own moving values, so touches find the pictures where they show.
+      // The page's own pictures stand where they show, so touches find them there.
       expect($('.drop-target img').map((img) => img.style.transform)).toEqual(Array(4).fill(`scale(${f})`));
-      for (const slot of $('.tray-slot')) expect(parseFloat(slot.style.height)).toBeCloseTo(trayHeight * f, 3);
-      for (const piece of $('.piece')) expect(parseFloat(piece.style.top)).toBeCloseTo(2 * trayHeight * (1 - f), 3);
+      const tray = traySlotStyles(f, trayHeight, true);
+      for (const slot of $('.tray-slot')) {
+        expect(parseFloat(slot.style.height)).toBeCloseTo(parseFloat(tray.slotHeight), 3);
+        expect(slot.style.transform).toBe(tray.slotTransform);
+      }
+      for (const piece of $('.piece')) {
+        expect(parseFloat(piece.style.top)).toBeCloseTo(parseFloat(tray.pieceTop), 3);
+        expect(piece.style.transform).toBe(tray.pieceTransform);
+      }
       if (f > 0) expect(pictures().map((img) => img.style.opacity)).toEqual(Array(8).fill('0'));
       for (let slot = 0; slot < 4; slot++) expect(stage()!.sprite(`target ${slot}`)!.transform[0]).toBeCloseTo(f, 6);
       const seen = stage()!.view('tray 0')!.seen.height;
