@@ -272,8 +272,8 @@ export class PuzzleScreen extends Screen {
    * The reveal f: each target's picture at f times its size; each unmatched tray slot f of its
    * height, its picture 2 × h × (1 − f) below the slot's top, so it rises once f passes 2/3.
    * While it runs the stage draws the pictures, and the page's own are transparent but stand
-   * where they show (the targets scaled, the tray as `traySlotStyles` puts it), so they take
-   * touches where and when they show. The page shows them from the frame the driver arrives, and
+   * where they show (the tray as `traySlotStyles` puts it; the targets scaled once a picture is
+   * picked), so they take touches where and when they show. The page shows them from the frame the driver arrives, and
    * the stage hands its pictures over.
    */
   protected override animate(): void {
@@ -283,10 +283,13 @@ export class PuzzleScreen extends Screen {
     const height = trayPictureHeight(W);
     const onStage = this.revealOnStage && !shown;
     const opacity = onStage ? '0' : '';
+    // A tap on a silhouette acts only with a picture picked: until then the page's silhouettes
+    // hold still while the stage draws them, so the frames move nothing on the page.
+    const targetScale = onStage && this.picked === null ? 0 : f;
     for (const motion of this.targetMotion) {
       // Composited while they only take touches, the scaling pictures cost the page no paint per frame.
       motion.set('will-change', onStage ? 'transform' : '');
-      motion.set('transform', `scale(${f})`);
+      motion.set('transform', `scale(${targetScale})`);
       motion.set('opacity', opacity);
     }
     const tray = traySlotStyles(f, height, this.revealOnStage);

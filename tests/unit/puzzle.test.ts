@@ -243,8 +243,9 @@ describe('picture reveal', () => {
       vi.advanceTimersByTime(16);
       const f = screen.revealValue;
       if (f >= 1) break;
-      // The page's own pictures stand where they show, so touches find them there.
-      expect($('.drop-target img').map((img) => img.style.transform)).toEqual(Array(4).fill(`scale(${f})`));
+      // The page's own pictures stand where they show, so touches find them there; a silhouette,
+      // which a tap makes act only with a picture picked, holds still until one is.
+      expect($('.drop-target img').map((img) => img.style.transform)).toEqual(Array(4).fill('scale(0)'));
       const tray = traySlotStyles(f, trayHeight, true);
       for (const slot of $('.tray-slot')) {
         expect(parseFloat(slot.style.height)).toBeCloseTo(parseFloat(tray.slotHeight), 3);
@@ -273,6 +274,20 @@ describe('picture reveal', () => {
     expect(stage()!.sprite('target 0')!.transform).toEqual([1, 0, 0, 1, 0, 0]);
     expect(stage()!.view('tray 0')!.seen.height).toBeCloseTo(stage()!.view('tray 0')!.box.height, 6);
     expect([seenInTray[0], Math.max(...seenInTray) > 0]).toEqual([0, true]);
+  });
+
+  it('a picture picked while it runs: the page\'s silhouettes take taps where they show, scaled as the stage draws them', () => {
+    openPuzzle();
+    vi.advanceTimersByTime(1000 + 900);
+    $('.piece')[0].click();
+    for (let i = 0; i < 3 && screen.revealValue < 1; i++) {
+      frame();
+      const f = screen.revealValue;
+      if (f >= 1) break;
+      expect(f).toBeGreaterThan(0);
+      expect($('.drop-target img').map((img) => img.style.transform)).toEqual(Array(4).fill(`scale(${f})`));
+    }
+    expect($('.piece')[0].getAttribute('aria-pressed')).toBe('true');
   });
 
   it('a match while it runs: the stage shows the coloured target and takes the picture out of the tray', () => {
