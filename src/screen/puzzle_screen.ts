@@ -257,7 +257,7 @@ export class PuzzleScreen extends Screen {
         aria-label=${pictureName(pair)}
         aria-pressed=${picked ? 'true' : 'false'}
         data-key=${pair.key}
-        style="position:absolute;left:0;width:${width}px;height:${height}px;transform-origin:0 0;border-radius:16px;box-shadow:${picked ? PICKED_RING : 'none'};background:${picked ? 'rgba(255, 235, 59, 0.25)' : 'none'};touch-action:none"
+        style="position:absolute;left:0;width:${width}px;height:${height}px;border-radius:16px;box-shadow:${picked ? PICKED_RING : 'none'};background:${picked ? 'rgba(255, 235, 59, 0.25)' : 'none'};touch-action:none"
         @pointerdown=${(event: PointerEvent) =>
           this.drag.begin(event, { data: pair.key, feedback: () => pieceBox(pair.key, width, width) })}
         @click=${pick}
@@ -294,12 +294,12 @@ export class PuzzleScreen extends Screen {
     }
     const tray = traySlotStyles(f, height, this.revealOnStage);
     for (const motion of this.traySlotMotion) {
-      motion.set('will-change', tray.slotTransform ? 'transform' : '');
+      motion.set('will-change', onStage ? 'transform' : '');
       motion.set('height', tray.slotHeight);
       motion.set('transform', tray.slotTransform);
     }
     for (const motion of this.trayPieceMotion) {
-      motion.set('will-change', tray.pieceTransform ? 'transform' : '');
+      motion.set('will-change', onStage ? 'transform' : '');
       motion.set('top', tray.pieceTop);
       motion.set('transform', tray.pieceTransform);
     }

@@ -2,19 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { traySlotStyles, type TraySlotStyles } from '../../src/screen/puzzle/tray_reveal';
 
 const h = 100;
+const moved = (transform: string) => (transform ? Number(/^translateY\(([^)]+)px\)$/.exec(transform)![1]) : 0);
 
-/** The part of the piece that shows (and takes touches), from the tray's middle down, or null. */
+/**
+ * The part of the piece that shows (and takes touches), in the tray's coordinates from its middle
+ * down, or null; and the piece's top, where a drag takes its grab offset from.
+ */
 function shownPart({ slotHeight, slotTransform, pieceTop, pieceTransform }: TraySlotStyles) {
   const height = parseFloat(slotHeight);
-  const slotScale = slotTransform ? Number(/scaleY\(([^)]+)\)/.exec(slotTransform)![1]) : 1;
-  const [shift, pieceScale] = pieceTransform
-    ? /translateY\(([^)]+)px\) scaleY\(([^)]+)\)/.exec(pieceTransform)!.slice(1).map(Number)
-    : [0, 1];
-  // The slot, centred on the tray's middle, is scaled about its centre.
-  const toTray = (y: number) => slotScale * (y - height / 2);
-  const top = Math.max(toTray(0), toTray(parseFloat(pieceTop) + shift));
-  const bottom = Math.min(toTray(height), toTray(parseFloat(pieceTop) + shift + pieceScale * h));
-  return bottom - top > 1e-9 ? { top, bottom, pieceTop: toTray(parseFloat(pieceTop) + shift) } : null;
+  // The slot is centred on the tray's middle.
+  const slotTop = -height / 2 + moved(slotTransform);
+  const top = slotTop + parseFloat(pieceTop) + moved(pieceTransform);
+  const [from, to] = [Math.max(slotTop, top), Math.min(slotTop + height, top + h)];
+  return { shown: to - from > 1e-9 ? { from, to } : null, top };
 }
 
 describe('a tray slot during the reveal', () => {
@@ -23,18 +23,19 @@ describe('a tray slot during the reveal', () => {
     expect(plain).toEqual({ slotHeight: `${h * f}px`, slotTransform: '', pieceTop: `${2 * h * (1 - f)}px`, pieceTransform: '' });
     const drawn = shownPart(traySlotStyles(f, h, true));
     const expected = shownPart(plain);
-    if (expected === null) expect(drawn).toBeNull();
+    expect(expected.shown === null).toBe(f <= 2 / 3);
+    if (expected.shown === null) expect(drawn.shown).toBeNull();
     else {
-      expect(drawn!.top).toBeCloseTo(expected.top, 9);
-      expect(drawn!.bottom).toBeCloseTo(expected.bottom, 9);
-      // Where a drag finds the piece's top, for its grab offset.
-      expect(drawn!.pieceTop).toBeCloseTo(expected.pieceTop, 9);
+      expect(drawn.shown!.from).toBeCloseTo(expected.shown.from, 9);
+      expect(drawn.shown!.to).toBeCloseTo(expected.shown.to, 9);
+      expect(drawn.top).toBeCloseTo(expected.top, 9);
     }
-    expect(expected === null).toBe(f <= 2 / 3);
   });
 
-  it('holds the start until f passes 2/3 and ends as the plain slot does', () => {
-    expect(traySlotStyles(0.3, h, true)).toEqual({ slotHeight: '0px', slotTransform: '', pieceTop: '200px', pieceTransform: '' });
+  it('holds the piece below its slot until f passes 2/3, moves only by transforms after, and ends as the plain slot does', () => {
+    expect(traySlotStyles(0.3, h, true)).toEqual({ slotHeight: '100px', slotTransform: '', pieceTop: '200px', pieceTransform: '' });
+    expect(traySlotStyles(0.8, h, true)).toMatchObject({ slotHeight: '100px', pieceTop: '0px' });
+    expect(traySlotStyles(0.9, h, true)).toMatchObject({ slotHeight: '100px', pieceTop: '0px' });
     expect(traySlotStyles(1, h, true)).toEqual(traySlotStyles(1, h, false));
     expect(traySlotStyles(0, h, false)).toEqual({ slotHeight: '0px', slotTransform: '', pieceTop: '200px', pieceTransform: '' });
   });

@@ -3,7 +3,6 @@ export interface TraySlotStyles {
   slotHeight: string;
   slotTransform: string;
   pieceTop: string;
-  /** Applied about the piece's top-left corner. */
   pieceTransform: string;
 }
 
@@ -13,20 +12,21 @@ export interface TraySlotStyles {
  * slot's top, so nothing of it shows until f passes 2/3.
  *
  * While the stage draws the reveal (`onStage`), the page's slot and piece only take touches, and
- * they come to the same boxes without a layout per frame: until f passes 2/3 they hold the start,
- * where the slot clips the whole piece as it does all that time; after it the slot keeps its full
- * height, scaled to f about its centre, and the piece inside is scaled back and moved down, so
- * the slot clips, and the piece stands, where they would.
+ * they come to the same place without a layout per frame. The slot keeps its full height and
+ * holds the piece below it until f passes 2/3; then it is moved up by (1 − f) × h / 2, so its
+ * bottom edge is where the growing slot's is (its top edge stays above the piece), and the piece
+ * is moved down by 3 × h × (1 − f) inside it, to where it would stand. Moves alone are drawn by
+ * the compositor.
  */
 export function traySlotStyles(f: number, h: number, onStage: boolean): TraySlotStyles {
   if (!onStage || f >= 1) {
     return { slotHeight: `${h * f}px`, slotTransform: '', pieceTop: `${2 * h * (1 - f)}px`, pieceTransform: '' };
   }
-  if (f <= 2 / 3) return { slotHeight: '0px', slotTransform: '', pieceTop: `${2 * h}px`, pieceTransform: '' };
+  if (f <= 2 / 3) return { slotHeight: `${h}px`, slotTransform: '', pieceTop: `${2 * h}px`, pieceTransform: '' };
   return {
     slotHeight: `${h}px`,
-    slotTransform: `scaleY(${f})`,
+    slotTransform: `translateY(${(-(1 - f) * h) / 2}px)`,
     pieceTop: '0px',
-    pieceTransform: `translateY(${(2 * h * (1 - f)) / f}px) scaleY(${1 / f})`,
+    pieceTransform: `translateY(${3 * h * (1 - f)}px)`,
   };
 }
