@@ -273,8 +273,8 @@ export class PuzzleScreen extends Screen {
    * height, its picture 2 × h × (1 − f) below the slot's top, so it rises once f passes 2/3.
    * While it runs the stage draws the pictures, and the page's own are transparent but stand
    * where they show (the tray as `traySlotStyles` puts it; the targets scaled once a picture is
-   * picked), so they take touches where and when they show. The page shows them from the frame the driver arrives, and
-   * the stage hands its pictures over.
+   * picked), so they take touches where and when they show. The page shows them from the frame
+   * the driver arrives, and the stage hands its pictures over.
    */
   protected override animate(): void {
     const f = this.revealValue;
