@@ -1,8 +1,8 @@
 import { html, type TemplateResult } from 'lit-html';
 import { CurvedValue, type AnimationDriver } from '../toolkit/animation';
-import { Stage, type ConfettiEmitter } from '../toolkit/stage';
+import { IDENTITY, scaleAbout, Stage, translation, type Affine, type ConfettiEmitter } from '../toolkit/stage';
 import { DragDrop } from '../toolkit/drag_drop';
-import { aligned, layer, picture, screenSize } from '../toolkit/layout';
+import { aligned, layer, picture, pictureSizeWithin, screenSize } from '../toolkit/layout';
 import { MovingStyle } from '../toolkit/moving_style';
 import { Screen } from '../toolkit/screen';
 import { background } from '../common/backgrounds';
@@ -15,6 +15,7 @@ import { services } from '../platform/services';
 import { giftImages, giftName, PAGE_COUNT, pictureName, PuzzleGame, uniformIndex, type PicturePair } from './puzzle/puzzle_game';
 import { praiseSoundFor } from './puzzle/praise';
 import { RewardPopUp } from './puzzle/reward_pop_up';
+import { traySlotStyles } from './puzzle/tray_reveal';
 
 const REVEAL_MS = 1000;
 const REVEAL_DELAY_MS = 1000;
@@ -34,6 +35,12 @@ export class PuzzleScreen extends Screen {
   private readonly game = new PuzzleGame(() => services().random());
   /** The board's stage, on which the four target emitters draw. */
   private readonly boardStage = this.own(new Stage());
+  /** The stage above the board and the tray on which the pictures grow while the reveal runs. */
+  private readonly revealStage = this.own(new Stage());
+  /** The reveal has started and its pictures are on the stage, not yet handed to the page. */
+  private revealOnStage = false;
+  /** A render may have moved the page: the reveal's pictures are placed again from its layout. */
+  private revealPlaceDue = false;
   targetEmitters: ConfettiEmitter[] = [];
   private _controllerImages!: AnimationDriver;
   private _animationImages!: CurvedValue;
@@ -44,10 +51,11 @@ export class PuzzleScreen extends Screen {
   private readonly drag = this.ownDisposable(new DragDrop<string>());
   /** The tray picture chosen by a tap, waiting for a tap on a silhouette. */
   private picked: string | null = null;
-  // What the last render made, for the reveal: each target's picture, each tray slot and its picture.
+  // What the last render made, for the reveal: each target's picture, each tray slot, its piece and the piece's picture.
   private readonly targetMotion = [0, 1, 2, 3].map(() => new MovingStyle());
   private readonly traySlotMotion = [0, 1, 2, 3].map(() => new MovingStyle());
   private readonly trayPieceMotion = [0, 1, 2, 3].map(() => new MovingStyle());
+  private readonly trayPictureMotion = [0, 1, 2, 3].map(() => new MovingStyle());
   private readonly emitterAnchors = [0, 1, 2, 3].map(
     (slot) => (element: Element | undefined) => this.targetEmitters[slot]?.attachTo((element as HTMLElement) ?? null),
   );
@@ -99,7 +107,13 @@ export class PuzzleScreen extends Screen {
     this._controllerImages?.dispose();
     this._controllerImages = this.driver(REVEAL_MS);
     this._animationImages = new CurvedValue(this._controllerImages, 'easeIn');
-    this.later(REVEAL_DELAY_MS, () => void this._controllerImages.forward());
+    this.takeRevealOffStage();
+    this.later(REVEAL_DELAY_MS, () => {
+      this.takeRevealOffStage();
+      this.revealOnStage = true;
+      this.revealPlaceDue = true;
+      void this._controllerImages.forward();
+    });
   }
 
   /** A new gift growth, started at once. */
@@ -116,11 +130,14 @@ export class PuzzleScreen extends Screen {
   build(): TemplateResult {
     const { W, H } = screenSize();
     this.boardStage.resize(W, H);
+    this.revealStage.resize(W, H);
+    this.revealPlaceDue = this.revealOnStage;
     return html`
       ${background('assets/images/main-bg-puzzle.png')}
       ${this.resetControl(W)}
       ${this.dropImageView(W)}
       ${this.bottomBar(W, H)}
+      ${layer(this.revealStage.element)}
       ${aligned(
         'top-left',
         { left: 10, top: 10, right: 10, bottom: 10 },
@@ -246,7 +263,7 @@ export class PuzzleScreen extends Screen {
         @click=${pick}
         ${this.trayPieceMotion[index].ref}
       >
-        ${pieceBox(pair.key, width, height)}
+        ${pieceBox(pair.key, width, height, this.trayPictureMotion[index])}
       </div>
     </div>`;
   }
@@ -254,14 +271,98 @@ export class PuzzleScreen extends Screen {
   /**
    * The reveal f: each target's picture at f times its size; each unmatched tray slot f of its
    * height, its picture 2 × h × (1 − f) below the slot's top, so it rises once f passes 2/3.
+   * While it runs the stage draws the pictures, and the page's own are transparent but stand
+   * where they show (the tray as `traySlotStyles` puts it; the targets scaled once a picture is
+   * picked), so they take touches where and when they show. The page shows them from the frame
+   * the driver arrives, and the stage hands its pictures over.
    */
   protected override animate(): void {
     const f = this.revealValue;
+    const shown = f >= 1;
     const { W } = this.size;
     const height = trayPictureHeight(W);
-    for (const motion of this.targetMotion) motion.set('transform', `scale(${f})`);
-    for (const motion of this.traySlotMotion) motion.set('height', `${height * f}px`);
-    for (const motion of this.trayPieceMotion) motion.set('top', `${2 * height * (1 - f)}px`);
+    const onStage = this.revealOnStage && !shown;
+    const opacity = onStage ? '0' : '';
+    // A tap on a silhouette acts only with a picture picked: until then the page's silhouettes
+    // hold still while the stage draws them, so the frames move nothing on the page.
+    const targetScale = onStage && this.picked === null ? 0 : f;
+    for (const motion of this.targetMotion) {
+      // Composited while they only take touches, the scaling pictures cost the page no paint per frame.
+      motion.set('will-change', onStage ? 'transform' : '');
+      motion.set('transform', `scale(${targetScale})`);
+      motion.set('opacity', opacity);
+    }
+    const tray = traySlotStyles(f, height, this.revealOnStage);
+    for (const motion of this.traySlotMotion) {
+      motion.set('will-change', onStage ? 'transform' : '');
+      motion.set('height', tray.slotHeight);
+      motion.set('transform', tray.slotTransform);
+    }
+    for (const motion of this.trayPieceMotion) {
+      motion.set('will-change', onStage ? 'transform' : '');
+      motion.set('top', tray.pieceTop);
+      motion.set('transform', tray.pieceTransform);
+    }
+    for (const motion of this.trayPictureMotion) motion.set('opacity', opacity);
+    if (!this.revealOnStage) return;
+    if (shown) {
+      this.revealOnStage = false;
+      for (const index of [0, 1, 2, 3]) {
+        this.revealStage.handOver(targetSprite(index));
+        this.revealStage.handOver(traySprite(index));
+      }
+    } else if (this.revealPlaceDue) {
+      this.revealPlaceDue = false;
+      this.placeRevealOnStage(W);
+    }
+  }
+
+  /**
+   * The reveal's pictures where the page lays them out at full size, read once: the targets
+   * grow about their centres; each tray slot is a group clipped to the slot's full box whose
+   * bottom edge comes down with f about the tray's middle, its picture rising inside it.
+   */
+  private placeRevealOnStage(W: number): void {
+    const stage = this.revealStage;
+    const { driver, curve, begin, end } = this._animationImages;
+    const follow = (name: string, from: Affine, to: Affine) => stage.follow(name, { driver, curve, from, to });
+    this.element.querySelectorAll<HTMLImageElement>('.drop-target img').forEach((img, slot) => {
+      const { x, y } = stage.originOf(img);
+      const box = { x, y, width: img.offsetWidth, height: img.offsetHeight };
+      const [cx, cy] = [x + box.width / 2, y + box.height / 2];
+      stage.place(targetSprite(slot), img.getAttribute('src') ?? '', box);
+      follow(targetSprite(slot), scaleAbout(begin, cx, cy), scaleAbout(end, cx, cy));
+    });
+    const width = W / 8;
+    const height = trayPictureHeight(W);
+    this.element.querySelectorAll<HTMLElement>('.tray-slot').forEach((slot, index) => {
+      const key = slot.querySelector<HTMLElement>('.piece')?.dataset.key;
+      const group = traySlotGroup(index);
+      if (!key) {
+        // Matched while the reveal runs: its slot is empty from this frame.
+        stage.remove(traySprite(index));
+        stage.remove(group);
+        return;
+      }
+      const corner = stage.originOf(slot);
+      const top = corner.y + slot.offsetHeight / 2 - height / 2;
+      stage.group(group, { clip: { x: corner.x, y: top, width, height } });
+      follow(group, translation(0, -height / 2), IDENTITY);
+      const drawn = pictureSizeWithin(key, { width, height });
+      const box = { x: corner.x + (width - drawn.width) / 2, y: top + (height - drawn.height) / 2, ...drawn };
+      stage.place(traySprite(index), key, box, { group });
+      follow(traySprite(index), translation(0, 3 * height), IDENTITY);
+    });
+  }
+
+  /** A new reveal starts from nothing on the stage. */
+  private takeRevealOffStage(): void {
+    this.revealOnStage = false;
+    for (const index of [0, 1, 2, 3]) {
+      this.revealStage.remove(targetSprite(index));
+      this.revealStage.remove(traySprite(index));
+      this.revealStage.remove(traySlotGroup(index));
+    }
   }
 
   // Rules
@@ -371,14 +472,18 @@ export class PuzzleScreen extends Screen {
   }
 }
 
+const targetSprite = (slot: number) => `target ${slot}`;
+const traySprite = (index: number) => `tray ${index}`;
+const traySlotGroup = (index: number) => `tray slot ${index}`;
+
 /** A tray picture's box height: W/8, capped by the tray's inner height. */
 function trayPictureHeight(W: number): number {
   return Math.min(W / 8, W / 10 - 2 * TRAY_PADDING);
 }
 
 /** A picture fitted into a box, as in the tray and as the copy that follows the finger. */
-function pieceBox(src: string, width: number, height: number) {
+function pieceBox(src: string, width: number, height: number, moving?: MovingStyle) {
   return html`<div style="width:${width}px;height:${height}px;display:flex;justify-content:center;align-items:center">
-    ${picture(src, { style: { 'max-width': '100%', 'max-height': '100%', 'object-fit': 'scale-down' } })}
+    ${picture(src, { style: { 'max-width': '100%', 'max-height': '100%', 'object-fit': 'scale-down' }, moving })}
   </div>`;
 }

@@ -238,7 +238,7 @@ export class Stage {
     this.bursts.drops.push(emitter.id);
   }
 
-  /** @internal The anchor's top-left corner in the stage's untransformed coordinates. */
+  /** An element's top-left corner in the stage's untransformed coordinates, as layout places it (transforms left out). */
   originOf(anchor: HTMLElement | null): Point {
     if (!anchor?.isConnected || !this.canvas.isConnected) return { x: 0, y: 0 };
     const a = pageOffset(anchor);
@@ -282,7 +282,7 @@ export class Stage {
     // layout that places an animated picture asks again.
     if (!visible || this.animated.size === 0) this.letFramesGo();
     this.scene.time = time;
-    this.endHandovers();
+    const handedOver = this.endHandovers();
     const bursts = this.moveParticles(time);
     // Off the page, once the painter knows, nothing is drawn: what changes waits until the
     // canvas is back, so a screen left beneath costs its stages no work per frame. (The lists
@@ -303,8 +303,9 @@ export class Stage {
     this.sizeDue = false;
     this.shown = visible;
     this.link.frame(frame);
-    // The last particles are down and nothing else shows: the canvas goes with its last frame.
-    if (bursts && this.field.isIdle && !this.scene.showsPictureAt(time)) this.renewCanvas();
+    // The last particles are down, or the page has taken the last picture, and nothing else
+    // shows: the canvas goes with its last frame.
+    if ((bursts || handedOver) && this.field.isIdle && !this.scene.showsPictureAt(time)) this.renewCanvas();
   }
 
   /**
@@ -340,16 +341,19 @@ export class Stage {
     return busy || bursts.drops.length > 0 ? bursts : undefined;
   }
 
-  /** Pictures whose handover is over are only cut out from this frame. */
-  private endHandovers(): void {
+  /** Pictures whose handover is over are only cut out from this frame; true if any was. */
+  private endHandovers(): boolean {
+    let ended = false;
     for (const [name, frames] of this.handovers) {
       if (frames > 1) {
         this.handovers.set(name, frames - 1);
         this.askFrame();
       } else {
         this.cutOut(name);
+        ended = true;
       }
     }
+    return ended;
   }
 
   private cutOut(name: string): void {

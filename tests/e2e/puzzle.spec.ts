@@ -109,6 +109,61 @@ test('a finger drags a picture home; a second finger meanwhile starts nothing', 
   expect(await sounds(page)).toEqual(['assets/audio/btn_sound.mp3', 'assets/audio/Fantastic.mp3']);
 });
 
+/**
+ * The point of tray picture n that shows 900 ms into the first reveal (f about 0.84): the slot,
+ * centred in the tray, is f of the picture's height, and the picture has risen to 2 × h × (1 − f)
+ * below the slot's top, so the row 0.15 h below the tray's middle shows it.
+ */
+async function risingPicturePoint(page: Page, n: number) {
+  const tray = (await page.locator(`${puzzle} .tray`).boundingBox())!;
+  const box = await piece(page, n).evaluate((element) => element.getBoundingClientRect().toJSON() as DOMRect);
+  return { x: box.x + box.width / 2, y: tray.y + tray.height / 2 + 0.15 * box.height, height: box.height };
+}
+
+/** A silhouette's centre, which its growth about the centre leaves in place even at scale 0. */
+function targetCentre(page: Page, slot: number) {
+  return target(page, slot).evaluate((img) => {
+    const box = img.getBoundingClientRect();
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  });
+}
+
+test.describe('in the last third of the reveal, where the tray pictures rise into view', () => {
+  for (const way of ['mouse drag', 'tap, then tap on the silhouette'] as const) {
+    test(`a rising picture is taken by ${way} and lands on its silhouette`, async ({ page }) => {
+      await openApp(page);
+      await page.clock.runFor(4000);
+      await page.locator('[data-screen="HomeScreen"] img[alt="Puzzle"]').click();
+      // The navigation delay, the reveal's 1 s wait, then 900 ms of its 1 s.
+      await page.clock.runFor(300 + 1000 + 900);
+      const from = await risingPicturePoint(page, 1);
+      const to = await targetCentre(page, 0);
+      if (way === 'mouse drag') {
+        await page.mouse.move(from.x, from.y);
+        await page.mouse.down();
+        await page.mouse.move(to.x, to.y, { steps: 8 });
+        // The copy is held where the picture was grabbed: in its upper half, as it was still rising.
+        const copy = await copies(page).first().boundingBox();
+        expect(copy).not.toBeNull();
+        expect(copy!.x + copy!.width / 2).toBeCloseTo(to.x, 0);
+        const grabbedBelowTop = to.y - copy!.y;
+        expect(grabbedBelowTop).toBeGreaterThan(0);
+        expect(grabbedBelowTop).toBeLessThan(from.height / 2);
+        await page.mouse.up();
+      } else {
+        await page.mouse.click(from.x, from.y);
+        await page.clock.runFor(16);
+        await expect(piece(page, 1)).toHaveAttribute('aria-pressed', 'true');
+        await page.mouse.click(to.x, to.y);
+      }
+      await page.clock.runFor(50);
+      await expect(target(page, 0)).toHaveAttribute('src', key(1));
+      await expect(piece(page, 1)).toHaveCount(0);
+      expect(await sounds(page)).toContain('assets/audio/perfect.mp3');
+    });
+  }
+});
+
 test.describe('on a phone, by touch', () => {
   test.use({ viewport: { width: 844, height: 390 }, hasTouch: true });
 

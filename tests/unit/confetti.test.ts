@@ -317,5 +317,27 @@ describe('confetti emitters on a stage', () => {
       expect(sentFrames()).toHaveLength(before);
       stage.release();
     });
+
+    it('once the page has taken its last picture and nothing else shows, a fresh canvas takes the painted one\'s place', async () => {
+      const offscreen = { width: 0, height: 0, getContext: () => null as unknown };
+      vi.spyOn(HTMLCanvasElement.prototype, 'transferControlToOffscreen').mockReturnValue(offscreen as unknown as OffscreenCanvas);
+      const stage = stageOnPage();
+      stage.place('a', 'assets/images/play.png', { x: 10, y: 20, width: 30, height: 40 });
+      stage.place('b', 'assets/images/play.png', { x: 50, y: 20, width: 30, height: 40 });
+      await framesPosted(1);
+      const painted = stage.canvas;
+      stage.handOver('a');
+      await framesPosted(4);
+      // One picture still shows: the canvas stays.
+      expect(stage.canvas).toBe(painted);
+      stage.handOver('b');
+      await framesPosted(2);
+      expect(stage.canvas).toBe(painted);
+      await framesPosted(1);
+      // The worker's canvas, which may go on showing its last frame, has left the page.
+      expect([painted.isConnected, stage.canvas.isConnected]).toEqual([false, true]);
+      expect(posted.some((message) => message.kind === 'stage-detach')).toBe(true);
+      stage.release();
+    });
   });
 });

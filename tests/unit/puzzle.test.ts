@@ -3,6 +3,7 @@ import type { StageReading } from '../../src/toolkit/stage';
 import { PuzzleScreen } from '../../src/screen/puzzle_screen';
 import { HomeScreen } from '../../src/screen/home_screen';
 import { RewardPopUp } from '../../src/screen/puzzle/reward_pop_up';
+import { traySlotStyles } from '../../src/screen/puzzle/tray_reveal';
 import { installFakeWorld, type FakeWorld } from './fakes';
 
 let world: FakeWorld;
@@ -226,6 +227,84 @@ describe('picture reveal', () => {
     }
     expect([sawHidden, sawRising]).toEqual([true, true]);
     expect(parseFloat($('.piece')[0].style.top)).toBe(0);
+  });
+
+  it("while it runs the stage draws the pictures and the page's own, transparent, stand where they show; the page shows them from the frame f reaches 1", () => {
+    openPuzzle();
+    const stage = () =>
+      [...screen.element.querySelectorAll('canvas')]
+        .map((canvas) => (canvas as unknown as { pictureStage: StageReading }).pictureStage)
+        .find((reading) => reading.names.includes('target 0'));
+    const pictures = () => [...$('.drop-target img'), ...$('.piece img')];
+    vi.advanceTimersByTime(980);
+    const trayHeight = parseFloat($('.piece')[0].style.height);
+    const seenInTray: number[] = [];
+    for (let t = 0; t < 1500 && screen.revealValue < 1; t += 16) {
+      vi.advanceTimersByTime(16);
+      const f = screen.revealValue;
+      if (f >= 1) break;
+      // The page's own pictures stand where they show, so touches find them there; a silhouette,
+      // which a tap makes act only with a picture picked, holds still until one is.
+      expect($('.drop-target img').map((img) => img.style.transform)).toEqual(Array(4).fill('scale(0)'));
+      const tray = traySlotStyles(f, trayHeight, true);
+      for (const slot of $('.tray-slot')) {
+        expect(parseFloat(slot.style.height)).toBeCloseTo(parseFloat(tray.slotHeight), 3);
+        expect(slot.style.transform).toBe(tray.slotTransform);
+      }
+      for (const piece of $('.piece')) {
+        expect(parseFloat(piece.style.top)).toBeCloseTo(parseFloat(tray.pieceTop), 3);
+        expect(piece.style.transform).toBe(tray.pieceTransform);
+      }
+      if (f > 0) expect(pictures().map((img) => img.style.opacity)).toEqual(Array(8).fill('0'));
+      for (let slot = 0; slot < 4; slot++) expect(stage()!.sprite(`target ${slot}`)!.transform[0]).toBeCloseTo(f, 6);
+      const seen = stage()!.view('tray 0')!.seen.height;
+      // What a slot f of its height shows of its picture (d high, centred in its h-high box),
+      // the box 2 × h × (1 − f) below the slot's top.
+      const drawn = stage()!.view('tray 0')!.box.height;
+      const expected = Math.max(0, Math.min(drawn, f * trayHeight - 2 * trayHeight * (1 - f) - (trayHeight - drawn) / 2));
+      expect(seen).toBeCloseTo(expected, 6);
+      seenInTray.push(seen);
+    }
+    // The arrival frame: the page shows the end, and the stage still draws it there at full size.
+    expect(screen.revealValue).toBe(1);
+    expect(pictures().map((img) => img.style.opacity)).toEqual(Array(8).fill(''));
+    expect($('.drop-target img').map((img) => img.style.transform)).toEqual(Array(4).fill('scale(1)'));
+    expect($('.tray-slot').map((slot) => slot.style.height)).toEqual(Array(4).fill(`${trayHeight}px`));
+    expect($('.piece').map((piece) => piece.style.top)).toEqual(Array(4).fill('0px'));
+    expect(stage()!.sprite('target 0')!.transform).toEqual([1, 0, 0, 1, 0, 0]);
+    expect(stage()!.view('tray 0')!.seen.height).toBeCloseTo(stage()!.view('tray 0')!.box.height, 6);
+    expect([seenInTray[0], Math.max(...seenInTray) > 0]).toEqual([0, true]);
+  });
+
+  it('a picture picked while it runs: the page\'s silhouettes take taps where they show, scaled as the stage draws them', () => {
+    openPuzzle();
+    vi.advanceTimersByTime(1000 + 900);
+    $('.piece')[0].click();
+    for (let i = 0; i < 3 && screen.revealValue < 1; i++) {
+      frame();
+      const f = screen.revealValue;
+      if (f >= 1) break;
+      expect(f).toBeGreaterThan(0);
+      expect($('.drop-target img').map((img) => img.style.transform)).toEqual(Array(4).fill(`scale(${f})`));
+    }
+    expect($('.piece')[0].getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('a match while it runs: the stage shows the coloured target and takes the picture out of the tray', () => {
+    openPuzzle();
+    vi.advanceTimersByTime(1000 + 800);
+    const stage = () =>
+      [...screen.element.querySelectorAll('canvas')]
+        .map((canvas) => (canvas as unknown as { pictureStage: StageReading }).pictureStage)
+        .find((reading) => reading.names.includes('target 0'))!;
+    const index = screen.shuffledPairs.findIndex((pair) => pair.key === key(1));
+    expect(stage().names).toContain(`tray ${index}`);
+    screen.accept(0, key(1));
+    frame();
+    expect(screen.revealValue).toBeLessThan(1);
+    expect(stage().sprite('target 0')!.picture).toMatch(/assets\/images\/1\.png$/);
+    expect(stage().names).not.toContain(`tray ${index}`);
+    expect(stage().names.filter((name) => /^tray \d$/.test(name))).toHaveLength(3);
   });
 
   it('two taps on next half a second apart show page 3, growing from 1 s after the first tap', () => {
