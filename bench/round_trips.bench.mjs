@@ -28,12 +28,18 @@ export async function run({ baseURL }) {
     for (const activity of ACTIVITIES) {
       await activity.roundTrip(page);
       const first = await memory();
-      for (let round = 1; round < ROUNDS; round++) await activity.roundTrip(page);
-      const last = await memory();
+      // Each round's own figure too, so that noise shows beside growth.
+      const totals = [first.total];
+      for (let round = 1; round < ROUNDS; round++) {
+        await activity.roundTrip(page);
+        totals.push((await memory()).total);
+      }
+      const last = totals.at(-1);
+      const each = totals.slice(1).map((total, i) => total - totals[i]);
       rows.push(
-        { figure: `${activity.name}: after ${ROUNDS} round trips, renderer + GPU resident`, value: last.total, unit: 'MiB' },
-        { figure: `${activity.name}: growth per round (rounds 2-${ROUNDS})`, value: (last.total - first.total) / (ROUNDS - 1), unit: 'MiB' },
-        { figure: `${activity.name}: growth per round (from the fresh home screen)`, value: (last.total - fresh.total) / ROUNDS, unit: 'MiB' },
+        { figure: `${activity.name}: after ${ROUNDS} round trips, renderer + GPU resident`, value: last, unit: 'MiB' },
+        { figure: `${activity.name}: growth per round (rounds 2-${ROUNDS})`, value: `${signed((last - first.total) / (ROUNDS - 1))} (rounds: ${each.map(signed).join(' ')})`, unit: 'MiB' },
+        { figure: `${activity.name}: growth per round (from the fresh home screen)`, value: (last - fresh.total) / ROUNDS, unit: 'MiB' },
       );
     }
     await replaceAll(page);
@@ -55,6 +61,10 @@ export async function run({ baseURL }) {
   } finally {
     await measured.close();
   }
+}
+
+function signed(value) {
+  return `${value >= 0 ? '+' : ''}${value.toFixed(1)}`;
 }
 
 const ACTIVITIES = [
