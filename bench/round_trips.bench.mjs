@@ -18,7 +18,7 @@ export async function run({ baseURL }) {
     const cdp = await context.newCDPSession(page);
     await page.goto(baseURL);
     await topControl(page, 'Sing along').waitFor();
-    const memory = () => settledMemory(page, cdp, measured.rootPid);
+    const memory = async () => (await confettiDown(page), settledMemory(page, cdp, measured.rootPid));
     const fresh = await memory();
     const freshAccounts = await memoryAccounts(measured.browser);
     const rows = [
@@ -52,6 +52,8 @@ export async function run({ baseURL }) {
     rows.push(
       { figure: 'after a replace-all: renderer + GPU resident', value: after.total, unit: 'MiB' },
       { figure: 'after a replace-all: above the fresh home screen', value: after.total - fresh.total, unit: 'MiB' },
+      { figure: 'after a replace-all: renderer above the fresh home screen', value: after.renderer - fresh.renderer, unit: 'MiB' },
+      { figure: 'after a replace-all: GPU above the fresh home screen', value: after.gpu - fresh.gpu, unit: 'MiB' },
       { figure: 'after a replace-all and a memory-pressure signal: above the fresh home screen', value: pressed.total - fresh.total, unit: 'MiB' },
       { figure: 'after a replace-all: JavaScript heap (collected)', value: after.heap, unit: 'MiB' },
       ...accountRows('after a replace-all', freshAccounts, afterAccounts),
@@ -89,6 +91,22 @@ const ACTIVITIES = [
     },
   },
 ];
+
+/**
+ * Waits until no stage has confetti in flight: the home screen's last burst begins 4 s after it
+ * came, just after its last button shows, and is down some seconds later, when its stage gives
+ * back its canvas (a full-size frame, 10 MiB or so over both processes). Read while that happens
+ * or not, at random, each figure moved by as much.
+ */
+async function confettiDown(page) {
+  await page.waitForTimeout(1000);
+  const worker = page.workers().find((w) => w.url().includes('drawing_worker'));
+  for (let tries = 0; worker && tries < 100; tries++) {
+    const flying = await worker.evaluate(() => [...globalThis.stagePainters.values()].some((painter) => !painter.field.isIdle));
+    if (!flying) return;
+    await page.waitForTimeout(200);
+  }
+}
 
 /** The screen on top: the last one on the page that takes touches. */
 function topScreen(page) {
