@@ -49,7 +49,8 @@ const FLUSH_DELAY_MS = 100;
  */
 export class FloodFillImageView {
   readonly element: HTMLDivElement = document.createElement('div');
-  private readonly canvas: HTMLCanvasElement = document.createElement('canvas');
+  /** The fill canvas: a fresh one each time the view is covered (`cover`). */
+  private canvas: HTMLCanvasElement = fillCanvas();
   private readonly lines: HTMLCanvasElement = document.createElement('canvas');
   /** The decoded picture the lines are drawn from: the view's own, closed when it lets its pixels go. */
   private picture: ImageBitmap | null = null;
@@ -74,7 +75,6 @@ export class FloodFillImageView {
     this.element.setAttribute('role', 'img');
     this.element.tabIndex = 0;
     Object.assign(this.element.style, { position: 'relative', flex: 'none', touchAction: 'none' });
-    Object.assign(this.canvas.style, { display: 'block', width: '100%', height: '100%' });
     Object.assign(this.lines.style, { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%', pointerEvents: 'none' });
     this.lines.setAttribute('aria-hidden', 'true');
     this.element.append(this.canvas, this.lines);
@@ -120,8 +120,13 @@ export class FloodFillImageView {
     this.dropPrepared();
     this.filler.release();
     this.dropPicture();
+    // A desynchronized canvas keeps its last two frames while its element lives, even shrunk to
+    // nothing: the covered screen holds a fresh one instead.
     this.canvas.width = 0;
     this.canvas.height = 0;
+    const fresh = fillCanvas();
+    this.canvas.replaceWith(fresh);
+    this.canvas = fresh;
     this.clearLines();
   }
 
@@ -320,6 +325,14 @@ export class FloodFillImageView {
     this.element.focus({ preventScroll: true });
     this.options?.onTap?.();
   };
+}
+
+function fillCanvas(): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.width = 0;
+  canvas.height = 0;
+  Object.assign(canvas.style, { display: 'block', width: '100%', height: '100%' });
+  return canvas;
 }
 
 /** The size in logical pixels: the decoded size, shrunk to fit the box given. */

@@ -263,6 +263,30 @@ test('each shown colouring picture is a decoded picture of its own, closed while
   expect(await openPictures()).toBe(0);
 });
 
+test('covered, each colouring view holds a fresh fill canvas, so no canvas that showed frames stays with it', async ({ page }) => {
+  await useFixturePictures(page);
+  await openColouring(page);
+  await touch(page, 0, LEFT);
+  const draw = (await page.locator('[data-screen="DrawScreen"]').elementHandle())!;
+  await draw.evaluate((screen) => {
+    (window as unknown as { shownCanvases: Element[] }).shownCanvases = [...screen.querySelectorAll('.flood-fill > canvas:first-child')];
+  });
+  await page.evaluate(() => new BroadcastChannel('glintel-push').postMessage({ kind: 'opened', message: { data: { type: 'feedback' } } }));
+  await page.clock.runFor(700);
+  expect(await draw.evaluate((screen) => screen.isConnected)).toBe(false);
+  // The covered views hold fill canvases, but none of those that were shown.
+  const held = await draw.evaluate((screen) => {
+    const shown = (window as unknown as { shownCanvases: Element[] }).shownCanvases;
+    const now = [...screen.querySelectorAll('.flood-fill > canvas:first-child')];
+    return { canvases: now.length, kept: now.filter((canvas) => shown.includes(canvas)).length, shown: shown.length };
+  });
+  expect(held).toEqual({ canvases: 3, kept: 0, shown: 3 });
+  await page.locator('[data-screen="FeedBackScreen"] img[alt="Back"]').click();
+  await page.clock.runFor(700);
+  await picturesReady(page);
+  expect(await colourAt(page, 0, LEFT)).toEqual(WHITE);
+});
+
 test('three nexts reach page 4 and remove the next control', async ({ page }) => {
   const lines = collectConsole(page);
   await openColouring(page);
