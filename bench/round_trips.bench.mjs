@@ -18,7 +18,7 @@ export async function run({ baseURL }) {
     const cdp = await context.newCDPSession(page);
     await page.goto(baseURL);
     await topControl(page, 'Sing along').waitFor();
-    const memory = () => settledMemory(page, cdp, measured.rootPid);
+    const memory = async () => (await confettiDown(page), settledMemory(page, cdp, measured.rootPid));
     const fresh = await memory();
     const freshAccounts = await memoryAccounts(measured.browser);
     const rows = [
@@ -28,12 +28,18 @@ export async function run({ baseURL }) {
     for (const activity of ACTIVITIES) {
       await activity.roundTrip(page);
       const first = await memory();
-      for (let round = 1; round < ROUNDS; round++) await activity.roundTrip(page);
-      const last = await memory();
+      // Each round's own figure too, so that noise shows beside growth.
+      const totals = [first.total];
+      for (let round = 1; round < ROUNDS; round++) {
+        await activity.roundTrip(page);
+        totals.push((await memory()).total);
+      }
+      const last = totals.at(-1);
+      const each = totals.slice(1).map((total, i) => total - totals[i]);
       rows.push(
-        { figure: `${activity.name}: after ${ROUNDS} round trips, renderer + GPU resident`, value: last.total, unit: 'MiB' },
-        { figure: `${activity.name}: growth per round (rounds 2-${ROUNDS})`, value: (last.total - first.total) / (ROUNDS - 1), unit: 'MiB' },
-        { figure: `${activity.name}: growth per round (from the fresh home screen)`, value: (last.total - fresh.total) / ROUNDS, unit: 'MiB' },
+        { figure: `${activity.name}: after ${ROUNDS} round trips, renderer + GPU resident`, value: last, unit: 'MiB' },
+        { figure: `${activity.name}: growth per round (rounds 2-${ROUNDS})`, value: `${signed((last - first.total) / (ROUNDS - 1))} (rounds: ${each.map(signed).join(' ')})`, unit: 'MiB' },
+        { figure: `${activity.name}: growth per round (from the fresh home screen)`, value: (last - fresh.total) / ROUNDS, unit: 'MiB' },
       );
     }
     await replaceAll(page);
@@ -46,6 +52,8 @@ export async function run({ baseURL }) {
     rows.push(
       { figure: 'after a replace-all: renderer + GPU resident', value: after.total, unit: 'MiB' },
       { figure: 'after a replace-all: above the fresh home screen', value: after.total - fresh.total, unit: 'MiB' },
+      { figure: 'after a replace-all: renderer above the fresh home screen', value: after.renderer - fresh.renderer, unit: 'MiB' },
+      { figure: 'after a replace-all: GPU above the fresh home screen', value: after.gpu - fresh.gpu, unit: 'MiB' },
       { figure: 'after a replace-all and a memory-pressure signal: above the fresh home screen', value: pressed.total - fresh.total, unit: 'MiB' },
       { figure: 'after a replace-all: JavaScript heap (collected)', value: after.heap, unit: 'MiB' },
       ...accountRows('after a replace-all', freshAccounts, afterAccounts),
@@ -55,6 +63,10 @@ export async function run({ baseURL }) {
   } finally {
     await measured.close();
   }
+}
+
+function signed(value) {
+  return `${value >= 0 ? '+' : ''}${value.toFixed(1)}`;
 }
 
 const ACTIVITIES = [
@@ -79,6 +91,22 @@ const ACTIVITIES = [
     },
   },
 ];
+
+/**
+ * Waits until no stage has confetti in flight: the home screen's last burst begins 4 s after it
+ * came, just after its last button shows, and is down some seconds later, when its stage gives
+ * back its canvas (a full-size frame, 10 MiB or so over both processes). Read while that happens
+ * or not, at random, each figure moved by as much.
+ */
+async function confettiDown(page) {
+  await page.waitForTimeout(1000);
+  const worker = page.workers().find((w) => w.url().includes('drawing_worker'));
+  for (let tries = 0; worker && tries < 100; tries++) {
+    const flying = await worker.evaluate(() => [...globalThis.stagePainters.values()].some((painter) => !painter.field.isIdle));
+    if (!flying) return;
+    await page.waitForTimeout(200);
+  }
+}
 
 /** The screen on top: the last one on the page that takes touches. */
 function topScreen(page) {

@@ -23,8 +23,20 @@ const FRAME_GOALS = [
   { what: `${label}, p95 excess (CPU 4x)`, group, figure: `${label}, p95, excess over the blank page (CPU 4x)`, goal: '≤ +2 ms', met: atMost(2) },
 ]);
 
+const ROUND_TRIP_GOALS = [
+  ...['colouring', 'sing-along'].map((activity) => ({
+    what: `${activity}: renderer + GPU growth per round trip`,
+    group: 'round trips',
+    figure: new RegExp(`^${activity}: growth per round \\(rounds 2-`),
+    goal: '≤ 2 MiB',
+    met: atMost(2),
+  })),
+  { what: 'after a replace-all: renderer + GPU above the fresh home screen', group: 'round trips', figure: 'after a replace-all: above the fresh home screen', goal: '≤ 50 MiB', met: atMost(50) },
+];
+
 export const GOALS = [
   ...FRAME_GOALS,
+  ...ROUND_TRIP_GOALS,
   {
     what: 'colouring: touch-down to filled pixels on screen, median (CPU 4x)',
     group: 'flood fill',

@@ -1,6 +1,6 @@
 // The app's drawing worker: it holds the canvases of the app's stages and draws each frame the
 // main thread describes. It keeps no clock of its own: frame times come with the frames.
-import { StagePainter, type StageMessage } from './stage_painter';
+import { leaveOneClearPixel, StagePainter, type StageMessage } from './stage_painter';
 
 const stages = new Map<number, StagePainter>();
 (globalThis as unknown as { stagePainters: typeof stages }).stagePainters = stages; // what each holds and drew last, for tests
@@ -15,7 +15,7 @@ globalThis.onmessage = (event: MessageEvent<StageMessage>) => {
   const message = event.data;
   switch (message.kind) {
     case 'stage-attach':
-      stages.set(message.stage, new StagePainter(message.canvas));
+      stages.set(message.stage, new StagePainter(message.canvas, undefined, leaveOneClearPixel));
       break;
     case 'stage-frames':
       stageFrameMessages.received++;

@@ -11,7 +11,7 @@ const luminance = (r: number, g: number, b: number) => 0.2126 * r + 0.7152 * g +
  */
 export function drawLines(
   canvas: HTMLCanvasElement,
-  picture: HTMLImageElement,
+  picture: ImageBitmap,
   fit: PictureFit,
   boxWidth: number,
   boxHeight: number,

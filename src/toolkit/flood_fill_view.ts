@@ -49,10 +49,11 @@ const FLUSH_DELAY_MS = 100;
  */
 export class FloodFillImageView {
   readonly element: HTMLDivElement = document.createElement('div');
-  private readonly canvas: HTMLCanvasElement = document.createElement('canvas');
+  /** The fill canvas: a fresh one each time the view is covered (`cover`). */
+  private canvas: HTMLCanvasElement = fillCanvas();
   private readonly lines: HTMLCanvasElement = document.createElement('canvas');
-  /** The decoded picture the lines are drawn from. */
-  private picture: HTMLImageElement | null = null;
+  /** The decoded picture the lines are drawn from: the view's own, closed when it lets its pixels go. */
+  private picture: ImageBitmap | null = null;
   private readonly filler = new FloodFiller();
   private readonly history = new FillHistory();
   private indicator: ProgressIndicator | null = null;
@@ -74,7 +75,6 @@ export class FloodFillImageView {
     this.element.setAttribute('role', 'img');
     this.element.tabIndex = 0;
     Object.assign(this.element.style, { position: 'relative', flex: 'none', touchAction: 'none' });
-    Object.assign(this.canvas.style, { display: 'block', width: '100%', height: '100%' });
     Object.assign(this.lines.style, { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%', pointerEvents: 'none' });
     this.lines.setAttribute('aria-hidden', 'true');
     this.element.append(this.canvas, this.lines);
@@ -119,9 +119,14 @@ export class FloodFillImageView {
     this.layer = null;
     this.dropPrepared();
     this.filler.release();
-    this.picture = null;
+    this.dropPicture();
+    // A desynchronized canvas keeps its last two frames while its element lives, even shrunk to
+    // nothing: the covered screen holds a fresh one instead.
     this.canvas.width = 0;
     this.canvas.height = 0;
+    const fresh = fillCanvas();
+    this.canvas.replaceWith(fresh);
+    this.canvas = fresh;
     this.clearLines();
   }
 
@@ -143,7 +148,7 @@ export class FloodFillImageView {
     this.pixels = null;
     this.layer = null;
     this.dropPrepared();
-    this.picture = null;
+    this.dropPicture();
     this.clearLines();
     this.stopIndicator();
     this.element.dataset.src = options.src;
@@ -161,15 +166,19 @@ export class FloodFillImageView {
     this.element.dataset.src = src;
     this.canvas.width = width;
     this.canvas.height = height;
-    this.picture = null;
+    this.dropPicture();
     this.clearLines();
     this.startIndicator(options);
     const picture = await decodePicture(src);
-    if (load !== this.loads) return;
+    if (load !== this.loads) {
+      picture?.close();
+      return;
+    }
     this.stopIndicator();
-    const fit = picture && fitPicture(picture.naturalWidth, picture.naturalHeight, width, height);
+    const fit = picture && fitPicture(picture.width, picture.height, width, height);
     const pixels = picture && fit && drawFitted(picture, fit, this.canvas);
     if (!picture || !fit || !pixels) {
+      picture?.close();
       this.setState('failed');
       retryWhenOnline(() => load === this.loads && void this.load(options));
       return;
@@ -227,11 +236,16 @@ export class FloodFillImageView {
     const { width, height } = displaySize(options);
     const backingWidth = Math.round(width * ratio);
     const backingHeight = Math.round(height * ratio);
-    if (this.lines.width === backingWidth && this.lines.height === backingHeight && this.lines.dataset.src === picture.src) return;
+    if (this.lines.width === backingWidth && this.lines.height === backingHeight && this.lines.dataset.src === options.src) return;
     this.lines.width = backingWidth;
     this.lines.height = backingHeight;
-    this.lines.dataset.src = picture.src;
+    this.lines.dataset.src = options.src;
     drawLines(this.lines, picture, fit, options.width, options.height, layer.lineColor);
+  }
+
+  private dropPicture(): void {
+    this.picture?.close();
+    this.picture = null;
   }
 
   private clearLines(): void {
@@ -313,6 +327,14 @@ export class FloodFillImageView {
   };
 }
 
+function fillCanvas(): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.width = 0;
+  canvas.height = 0;
+  Object.assign(canvas.style, { display: 'block', width: '100%', height: '100%' });
+  return canvas;
+}
+
 /** The size in logical pixels: the decoded size, shrunk to fit the box given. */
 function displaySize({ width, height, maxWidth, maxHeight }: FloodFillImageOptions): { width: number; height: number } {
   if (width < 1 || height < 1) return { width: 0, height: 0 };
@@ -338,32 +360,46 @@ function fillRules({ tolerance, avoid }: FloodFillImageOptions): FillRules {
 }
 
 /**
- * The picture decoded, or null when it cannot be. One image element per address, kept: the
- * browser keeps each element's decoded pixels in a cache of its own (given back only under memory
- * pressure), so a new element at each visit added another decode of the same picture.
+ * The picture decoded for one view, or null when it cannot be: a bitmap of the view's own, which
+ * it closes when it lets its pixels go. It is made from the address's one image element, never
+ * decoded for the page itself: a picture the page decodes (\`decode()\`, or drawn as it is on a
+ * canvas) stays in the browser's caches, 4 MiB a decode at 1024 x 1024, long after its screen is
+ * gone.
  */
-function decodePicture(src: string): Promise<HTMLImageElement | null> {
-  let decoding = decodedPictures.get(src);
-  if (!decoding) {
-    decoding = decodeOnce(src);
-    decodedPictures.set(src, decoding);
-    // A failed one is tried again with a new element.
-    void decoding.then((image) => image ?? decodedPictures.delete(src));
-  }
-  return decoding;
-}
-
-const decodedPictures = new Map<string, Promise<HTMLImageElement | null>>();
-
-async function decodeOnce(src: string): Promise<HTMLImageElement | null> {
-  const image = new Image();
-  image.src = src;
+async function decodePicture(src: string): Promise<ImageBitmap | null> {
+  const image = await loadedPicture(src);
+  if (!image) return null;
   try {
-    await image.decode();
+    return await createImageBitmap(image);
   } catch {
     return null;
   }
-  return image.naturalWidth > 0 && image.naturalHeight > 0 ? image : null;
+}
+
+/**
+ * The picture's image element, loaded, or null when it cannot be. One element per address, kept
+ * for the session: it holds only the file, and a new element at each visit fetched it again.
+ */
+function loadedPicture(src: string): Promise<HTMLImageElement | null> {
+  let loading = loadedPictures.get(src);
+  if (!loading) {
+    loading = loadOnce(src);
+    loadedPictures.set(src, loading);
+    // A failed one is tried again with a new element.
+    void loading.then((image) => image ?? loadedPictures.delete(src));
+  }
+  return loading;
+}
+
+const loadedPictures = new Map<string, Promise<HTMLImageElement | null>>();
+
+function loadOnce(src: string): Promise<HTMLImageElement | null> {
+  const image = new Image();
+  return new Promise((resolve) => {
+    image.onload = () => resolve(image.naturalWidth > 0 && image.naturalHeight > 0 ? image : null);
+    image.onerror = () => resolve(null);
+    image.src = src;
+  });
 }
 
 /**
@@ -377,7 +413,7 @@ const FILL_CONTEXT: CanvasRenderingContext2DSettings = { willReadFrequently: tru
  * Draws the picture at its fitted place on the canvas, pixel for pixel without smoothing, and
  * returns the canvas's pixels; null when the canvas has no pixels or no 2D context.
  */
-function drawFitted(picture: HTMLImageElement, fit: PictureFit, canvas: HTMLCanvasElement): ImageData | null {
+function drawFitted(picture: ImageBitmap, fit: PictureFit, canvas: HTMLCanvasElement): ImageData | null {
   if (canvas.width < 1 || canvas.height < 1) return null;
   const context = canvas.getContext('2d', FILL_CONTEXT);
   if (!context) return null;
@@ -398,10 +434,15 @@ export async function decodeFitted(
   canvas: HTMLCanvasElement = document.createElement('canvas'),
 ): Promise<ImageData | null> {
   const picture = await decodePicture(src);
-  if (!picture || width < 1 || height < 1) return null;
+  if (!picture || width < 1 || height < 1) {
+    picture?.close();
+    return null;
+  }
   canvas.width = width;
   canvas.height = height;
-  return drawFitted(picture, fitPicture(picture.naturalWidth, picture.naturalHeight, width, height), canvas);
+  const pixels = drawFitted(picture, fitPicture(picture.width, picture.height, width, height), canvas);
+  picture.close();
+  return pixels;
 }
 
 /**

@@ -48,6 +48,26 @@ export interface DrawnPicture {
 }
 
 type StageCanvas = HTMLCanvasElement | OffscreenCanvas;
+
+/** How a painter lets its canvas's pixels go once the canvas has left the page for good. */
+export type LetPixelsGo = (canvas: StageCanvas) => void;
+
+/** A canvas the page draws on itself: shrunk to nothing. */
+export const shrinkToNothing: LetPixelsGo = (canvas) => {
+  canvas.width = 0;
+  canvas.height = 0;
+};
+
+/**
+ * A canvas handed to the worker: the page's element shows the last frame the canvas sent, and a
+ * canvas shrunk to nothing sends none, so that frame (two full-size buffers) would stay until the
+ * worker collects the canvas, which it seldom does. It sends one clear pixel instead.
+ */
+export const leaveOneClearPixel: LetPixelsGo = (canvas) => {
+  canvas.width = 1;
+  canvas.height = 1;
+  canvas.getContext('2d')?.clearRect(0, 0, 1, 1);
+};
 type StageContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /** The pixels a box covers on a canvas of the given ratio, with a pixel of margin for smoothing. */
@@ -87,6 +107,7 @@ export class StagePainter {
     private readonly canvas: StageCanvas,
     /** Given what to do when a picture becomes ready: the scene is drawn again. */
     pictureSource: (onReady: () => void) => PictureSource = (onReady) => new PictureCache(onReady),
+    private readonly letGo: LetPixelsGo = shrinkToNothing,
   ) {
     this.pictures = pictureSource(() => this.draw());
   }
@@ -245,8 +266,7 @@ export class StagePainter {
   }
 
   private letPixelsGo(): void {
-    this.canvas.width = 0;
-    this.canvas.height = 0;
+    this.letGo(this.canvas);
   }
 
   /** The context, with the canvas holding the stage's size in device pixels. */

@@ -222,6 +222,71 @@ test('covered, the colouring screen empties its canvases; uncovered, it shows it
   expect(await colourAt(page, 0, RIGHT)).toEqual(GREY);
 });
 
+test('each shown colouring picture is a decoded picture of its own, closed while its screen is covered and once it is gone', async ({ page }) => {
+  await useFixturePictures(page);
+  // The pictures the page decodes from the colouring pictures' elements, and which are still open.
+  await page.addInitScript(() => {
+    const made = new Map<ImageBitmap, boolean>();
+    const create = window.createImageBitmap.bind(window) as (...args: unknown[]) => Promise<ImageBitmap>;
+    window.createImageBitmap = (async (...args: unknown[]) => {
+      const bitmap = await create(...args);
+      const source = args[0];
+      if (source instanceof HTMLImageElement && source.src.includes('Frame')) made.set(bitmap, true);
+      return bitmap;
+    }) as typeof window.createImageBitmap;
+    const close = ImageBitmap.prototype.close;
+    ImageBitmap.prototype.close = function (this: ImageBitmap) {
+      if (made.has(this)) made.set(this, false);
+      close.call(this);
+    };
+    (window as unknown as { openPictures: () => number }).openPictures = () => [...made.values()].filter((open) => open).length;
+  });
+  const openPictures = () => page.evaluate(() => (window as unknown as { openPictures: () => number }).openPictures());
+  await openColouring(page);
+  expect(await openPictures()).toBe(3);
+  await page.evaluate(() => new BroadcastChannel('glintel-push').postMessage({ kind: 'opened', message: { data: { type: 'feedback' } } }));
+  await page.clock.runFor(700);
+  expect(await openPictures()).toBe(0);
+  await page.locator('[data-screen="FeedBackScreen"] img[alt="Back"]').click();
+  await page.clock.runFor(700);
+  await picturesReady(page);
+  expect(await openPictures()).toBe(3);
+  // A page turn decodes the next three and closes those it leaves.
+  await page.locator('img[alt="Next"]').click();
+  await page.clock.runFor(700);
+  await picturesReady(page);
+  expect(await openPictures()).toBe(3);
+  // Every screen goes but one home screen.
+  await page.evaluate(() => new BroadcastChannel('glintel-push').postMessage({ kind: 'opened', message: { data: { type: 'home' } } }));
+  await page.clock.runFor(700);
+  await expect(page.locator('.stack > .screen')).toHaveCount(1);
+  expect(await openPictures()).toBe(0);
+});
+
+test('covered, each colouring view holds a fresh fill canvas, so no canvas that showed frames stays with it', async ({ page }) => {
+  await useFixturePictures(page);
+  await openColouring(page);
+  await touch(page, 0, LEFT);
+  const draw = (await page.locator('[data-screen="DrawScreen"]').elementHandle())!;
+  await draw.evaluate((screen) => {
+    (window as unknown as { shownCanvases: Element[] }).shownCanvases = [...screen.querySelectorAll('.flood-fill > canvas:first-child')];
+  });
+  await page.evaluate(() => new BroadcastChannel('glintel-push').postMessage({ kind: 'opened', message: { data: { type: 'feedback' } } }));
+  await page.clock.runFor(700);
+  expect(await draw.evaluate((screen) => screen.isConnected)).toBe(false);
+  // The covered views hold fill canvases, but none of those that were shown.
+  const held = await draw.evaluate((screen) => {
+    const shown = (window as unknown as { shownCanvases: Element[] }).shownCanvases;
+    const now = [...screen.querySelectorAll('.flood-fill > canvas:first-child')];
+    return { canvases: now.length, kept: now.filter((canvas) => shown.includes(canvas)).length, shown: shown.length };
+  });
+  expect(held).toEqual({ canvases: 3, kept: 0, shown: 3 });
+  await page.locator('[data-screen="FeedBackScreen"] img[alt="Back"]').click();
+  await page.clock.runFor(700);
+  await picturesReady(page);
+  expect(await colourAt(page, 0, LEFT)).toEqual(WHITE);
+});
+
 test('three nexts reach page 4 and remove the next control', async ({ page }) => {
   const lines = collectConsole(page);
   await openColouring(page);

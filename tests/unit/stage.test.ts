@@ -318,6 +318,24 @@ describe('the stage painter', () => {
     expect([canvas.width, canvas.height]).toEqual([0, 0]);
   });
 
+  it("the worker's painter of a stage let go leaves its canvas one clear pixel, which it sends as its last frame", async () => {
+    const { canvas, calls } = recordingCanvas();
+    const post = (message: StageMessage) => (globalThis.onmessage as (event: { data: StageMessage }) => void)({ data: message });
+    const before = globalThis.onmessage;
+    try {
+      vi.resetModules();
+      await import('../../src/toolkit/drawing_worker');
+      post({ kind: 'stage-attach', stage: 1, canvas });
+      canvas.width = 200;
+      canvas.height = 100;
+      post({ kind: 'stage-detach', stage: 1, empty: true });
+      expect([canvas.width, canvas.height]).toEqual([1, 1]);
+      expect(calls).toEqual(['clearRect(0,0,1,1)']);
+    } finally {
+      globalThis.onmessage = before;
+    }
+  });
+
   it('decodes pictures by fetch and draws them once they are in', async () => {
     const bitmaps: Record<string, unknown> = {};
     vi.stubGlobal('fetch', async (url: string) => ({ ok: true, blob: async () => ({ type: 'image/png', url }) }));
