@@ -9,6 +9,8 @@ const MINUTES = Number(process.env.SOAK_MINUTES ?? 60);
 const EARLY = 1000;
 /** An event whose input the browser has not taken within this long is reported. */
 const STEP_LIMIT_MS = 20_000;
+/** An event and the look after it taking longer than this in real time is a slow step. */
+const SLOW_STEP_MS = 1000;
 /** After this many such events in a row the run ends with what it has. */
 const STUCK_LIMIT = 3;
 const STUCK = Symbol('stuck');
@@ -47,13 +49,15 @@ export async function run({ baseURL }) {
     let behind = 0;
     const started = Date.now();
     let pausedMs = 0;
-    await input.look();
+    let top = (await input.look()).top;
     let played = 0;
     let stuck = 0;
-    let refused = 0;
+    const slowSteps = {};
+    let slowest = { ms: 0, at: '' };
     for (let i = 0; i < EVENTS && Date.now() - started < MAX_MINUTES * 60_000 && stuck < STUCK_LIMIT; i++, played++) {
-      // The browser may cancel a touch under way (its screen changed): that input is refused.
-      const kind = await withinStep(input.next().catch(() => (refused++, 'refused')), `event ${i + 1}`, log);
+      const stepStarted = Date.now();
+      const kind = await withinStep(input.next(), `event ${i + 1}`, log);
+      const eventMs = Date.now() - stepStarted;
       stuck = kind === STUCK ? stuck + 1 : 0;
       // A touch the browser never acknowledged holds up the input after it: it is cancelled.
       if (kind === STUCK) await withinStep(cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] }).catch(() => undefined), 'a touch cancel', log);
@@ -66,8 +70,13 @@ export async function run({ baseURL }) {
         leftApp++;
         await page.goto(baseURL).catch(() => undefined);
       }
-      await withinStep(input.look().catch(() => undefined), `the look after event ${i + 1}`, log);
-      if ((i + 1) % 250 === 0 && ((i + 1) % 2500 !== 0 || i + 1 < EARLY)) log(`${i + 1} events, ${((Date.now() - started) / 60_000).toFixed(1)} min`);
+      const lookStarted = Date.now();
+      const seen = await withinStep(input.look().catch(() => undefined), `the look after event ${i + 1}`, log);
+      const stepMs = eventMs + Date.now() - lookStarted;
+      if (stepMs > SLOW_STEP_MS) slowSteps[top] = (slowSteps[top] ?? 0) + 1;
+      if (stepMs > slowest.ms) slowest = { ms: stepMs, at: `event ${i + 1} (${String(kind)} on ${top})` };
+      if (seen && seen !== STUCK) top = seen.top;
+      if ((i + 1) % 250 === 0 && ((i + 1) % 2500 !== 0 || i + 1 < EARLY)) log(`${i + 1} events, ${((Date.now() - started) / 60_000).toFixed(1)} min, ${input.unanswered} unanswered`);
       if (i + 1 === EARLY || (i + 1) % 2500 === 0) {
         const pause = Date.now();
         const memory = i + 1 === EARLY ? await settledMemory(page, cdp, measured.rootPid) : rendererAndGpuMiB(measured.rootPid);
@@ -75,13 +84,15 @@ export async function run({ baseURL }) {
         pausedMs += Date.now() - pause;
         log(
           `${i + 1} events, ${((Date.now() - started) / 60_000).toFixed(1)} min, renderer + GPU ${memory.total.toFixed(0)} MiB` +
-            ` (renderer ${memory.renderer.toFixed(0)}, GPU ${memory.gpu.toFixed(0)}), ${errors.length} errors, left the app ${leftApp}`,
+            ` (renderer ${memory.renderer.toFixed(0)}, GPU ${memory.gpu.toFixed(0)}), ${errors.length} errors, left the app ${leftApp}, ` +
+            `${input.unanswered} unanswered, ${tabsOpened} tabs, ${behind} behind the pace`,
         );
       }
     }
     const minutes = (Date.now() - started) / 60_000;
     const last = await settledMemory(page, cdp, measured.rootPid);
     log(`end: ${last.total.toFixed(0)} MiB; events ${JSON.stringify(input.counts)}; errors ${JSON.stringify(errors.slice(0, 5))}`);
+    log(`slow steps (over ${SLOW_STEP_MS} ms) by the screen on top: ${JSON.stringify(slowSteps)}; slowest ${slowest.ms} ms, ${slowest.at}`);
     await context.close();
     return [
       { figure: `seed ${SEED}: events played (of ${EVENTS})`, value: played, unit: 'events' },
@@ -94,7 +105,10 @@ export async function run({ baseURL }) {
       { figure: 'at the end: JavaScript heap (collected)', value: last.heap, unit: 'MiB' },
       { figure: 'uncaught errors', value: errors.length, unit: '' },
       { figure: 'ended early: events the browser did not take in 20 s, in a row', value: stuck, unit: '' },
-      { figure: 'inputs the browser refused (a touch it had cancelled)', value: refused, unit: '' },
+      { figure: 'inputs the browser did not acknowledge within 3 s (the event went on)', value: input.unanswered, unit: '' },
+      { figure: 'inputs the browser refused (a touch it had cancelled)', value: input.refused, unit: '' },
+      { figure: `slow steps (an event and the look after it over ${SLOW_STEP_MS} ms of real time)`, value: Object.values(slowSteps).reduce((a, b) => a + b, 0), unit: '' },
+      { figure: 'slowest step', value: slowest.ms, unit: 'ms' },
       { figure: 'times the app was left (opened again)', value: leftApp, unit: '' },
       { figure: 'tabs opened outside the app', value: tabsOpened, unit: '' },
     ];
