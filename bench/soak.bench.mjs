@@ -14,6 +14,8 @@ const SLOW_STEP_MS = 1000;
 /** After this many such events in a row the run ends with what it has. */
 const STUCK_LIMIT = 3;
 const STUCK = Symbol('stuck');
+/** Inputs left unacknowledged in a row that count as the browser no longer answering. */
+const UNANSWERED_IN_A_ROW = 3;
 
 /** A busy machine may not keep the pace: the run stops here and says how many events it played. */
 const MAX_MINUTES = Number(process.env.SOAK_MAX_MINUTES ?? MINUTES * 1.3);
@@ -46,6 +48,7 @@ export async function run({ baseURL }) {
 
     let early = null;
     let leftApp = 0;
+    let reopened = 0;
     let behind = 0;
     const started = Date.now();
     let pausedMs = 0;
@@ -59,8 +62,16 @@ export async function run({ baseURL }) {
       const kind = await withinStep(input.next(), `event ${i + 1}`, log);
       const eventMs = Date.now() - stepStarted;
       stuck = kind === STUCK ? stuck + 1 : 0;
-      // A touch the browser never acknowledged holds up the input after it: it is cancelled.
-      if (kind === STUCK) await withinStep(cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] }).catch(() => undefined), 'a touch cancel', log);
+      if (kind === STUCK || input.unansweredInARow >= UNANSWERED_IN_A_ROW) {
+        // The browser has stopped answering input: what is down is let go; if that does not
+        // bring its answers back, the app is opened again (counted), as after leaving it.
+        const answered = await withinStep(input.release(), 'a release', log);
+        if (answered !== true) {
+          reopened++;
+          log(`event ${i + 1}: input not answered any more (${input.unanswered} so far), the app is opened again`);
+          await withinStep(page.reload().then(() => input.release()), 'opening the app again', log);
+        }
+      }
       const due = started + pausedMs + (i + 1) * pace;
       const wait = due - Date.now();
       if (wait > 0) await page.waitForTimeout(wait);
@@ -85,6 +96,7 @@ export async function run({ baseURL }) {
         log(
           `${i + 1} events, ${((Date.now() - started) / 60_000).toFixed(1)} min, renderer + GPU ${memory.total.toFixed(0)} MiB` +
             ` (renderer ${memory.renderer.toFixed(0)}, GPU ${memory.gpu.toFixed(0)}), ${errors.length} errors, left the app ${leftApp}, ` +
+            `opened again for input ${reopened}, ` +
             `${input.unanswered} unanswered, ${tabsOpened} tabs, ${behind} behind the pace`,
         );
       }
@@ -110,6 +122,7 @@ export async function run({ baseURL }) {
       { figure: `slow steps (an event and the look after it over ${SLOW_STEP_MS} ms of real time)`, value: Object.values(slowSteps).reduce((a, b) => a + b, 0), unit: '' },
       { figure: 'slowest step', value: slowest.ms, unit: 'ms' },
       { figure: 'times the app was left (opened again)', value: leftApp, unit: '' },
+      { figure: 'times the browser stopped answering input (the app opened again)', value: reopened, unit: '' },
       { figure: 'tabs opened outside the app', value: tabsOpened, unit: '' },
     ];
   } finally {

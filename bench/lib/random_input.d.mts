@@ -7,6 +7,8 @@ export class RandomInput {
   readonly counts: Record<string, number>;
   readonly unanswered: number;
   readonly refused: number;
+  readonly unansweredInARow: number;
+  release(): Promise<boolean>;
   look(): Promise<{ top: string; adsClosed: number }>;
   next(): Promise<string>;
 }

@@ -32,6 +32,8 @@ export class RandomInput {
   boxes = [];
   /** Inputs the browser had not acknowledged within `answerMs`: the event went on without them. */
   unanswered = 0;
+  /** Inputs unacknowledged since the last one the browser answered. */
+  unansweredInARow = 0;
   /** Inputs the browser refused (a touch it had cancelled): the rest of the event was still sent. */
   refused = 0;
 
@@ -199,13 +201,25 @@ export class RandomInput {
     });
   }
 
+  /**
+   * Lets go of whatever touch or button may still be down and moves the pointer to the window's
+   * corner; true when the browser answers that move.
+   */
+  async release() {
+    await this.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+    await this.mouse('mouseReleased', { x: 0, y: 0 }, 0, 1);
+    await this.mouse('mouseMoved', { x: 0, y: 0 }, 0);
+    return this.unansweredInARow === 0;
+  }
+
   /** Sends one input and waits for its acknowledgement, at most `answerMs`; a refusal is counted. */
   async send(method, params) {
     let timer;
     const late = new Promise((resolve) => (timer = setTimeout(() => resolve(UNANSWERED), this.answerMs)));
     const sent = this.cdp.send(method, params).catch(() => REFUSED);
     const answer = await Promise.race([sent, late]).finally(() => clearTimeout(timer));
-    if (answer === UNANSWERED) this.unanswered++;
+    if (answer === UNANSWERED) (this.unanswered++, this.unansweredInARow++);
+    else this.unansweredInARow = 0;
     if (answer === REFUSED) this.refused++;
   }
 }
