@@ -57,14 +57,23 @@ export async function run({ baseURL }) {
     let stuck = 0;
     const slowSteps = {};
     let slowest = { ms: 0, at: '' };
+    // A line a minute while the driver is on one step, so that a run that waits is seen waiting.
+    let at = { event: 0, step: '' };
+    let seenAt = { ...at };
+    const heartbeat = setInterval(() => {
+      if (at.event === seenAt.event && at.step === seenAt.step) log(`still at event ${at.event}, ${at.step}, ${((Date.now() - started) / 60_000).toFixed(1)} min`);
+      seenAt = { ...at };
+    }, 60_000);
     for (let i = 0; i < EVENTS && Date.now() - started < MAX_MINUTES * 60_000 && stuck < STUCK_LIMIT; i++, played++) {
       const stepStarted = Date.now();
+      at = { event: i + 1, step: 'the event' };
       const kind = await withinStep(input.next(), `event ${i + 1}`, log);
       const eventMs = Date.now() - stepStarted;
       stuck = kind === STUCK ? stuck + 1 : 0;
       if (kind === STUCK || input.unansweredInARow >= UNANSWERED_IN_A_ROW) {
         // The browser has stopped answering input: what is down is let go; if that does not
         // bring its answers back, the app is opened again (counted), as after leaving it.
+        at.step = 'a release';
         const answered = await withinStep(input.release(), 'a release', log);
         if (answered !== true) {
           reopened++;
@@ -74,13 +83,16 @@ export async function run({ baseURL }) {
       }
       const due = started + pausedMs + (i + 1) * pace;
       const wait = due - Date.now();
-      if (wait > 0) await page.waitForTimeout(wait);
+      at.step = 'the pace';
+      if (wait > 0) await withinStep(page.waitForTimeout(wait), 'the wait for the pace', log);
       else behind++;
       if (!page.url().startsWith(baseURL)) {
         // Counted, then the app is opened again so the run goes on.
         leftApp++;
-        await page.goto(baseURL).catch(() => undefined);
+        at.step = 'opening the app after it was left';
+        await withinStep(page.goto(baseURL).catch(() => undefined), 'opening the app after it was left', log);
       }
+      at.step = 'the look';
       const lookStarted = Date.now();
       const seen = await withinStep(input.look().catch(() => undefined), `the look after event ${i + 1}`, log);
       const stepMs = eventMs + Date.now() - lookStarted;
@@ -89,6 +101,7 @@ export async function run({ baseURL }) {
       if (seen && seen !== STUCK) top = seen.top;
       if ((i + 1) % 250 === 0 && ((i + 1) % 2500 !== 0 || i + 1 < EARLY)) log(`${i + 1} events, ${((Date.now() - started) / 60_000).toFixed(1)} min, ${input.unanswered} unanswered`);
       if (i + 1 === EARLY || (i + 1) % 2500 === 0) {
+        at.step = 'the memory figure';
         const pause = Date.now();
         const memory = i + 1 === EARLY ? await settledMemory(page, cdp, measured.rootPid) : rendererAndGpuMiB(measured.rootPid);
         if (i + 1 === EARLY) early = memory;
@@ -101,6 +114,7 @@ export async function run({ baseURL }) {
         );
       }
     }
+    clearInterval(heartbeat);
     const minutes = (Date.now() - started) / 60_000;
     const last = await settledMemory(page, cdp, measured.rootPid);
     log(`end: ${last.total.toFixed(0)} MiB; events ${JSON.stringify(input.counts)}; errors ${JSON.stringify(errors.slice(0, 5))}`);
