@@ -34,14 +34,20 @@ export async function run({ baseURL }) {
     const context = await measured.browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: true });
     // Pages the app opens outside itself (the "other" notification, the store) are closed, as a
     // child's parent would close them.
-    const page = await context.newPage();
     let tabsOpened = 0;
-    context.on('page', (tab) => (tabsOpened++, tab.close().catch(() => undefined)));
+    let opening = false;
+    context.on('page', (tab) => opening || (tabsOpened++, tab.close().catch(() => undefined)));
     const errors = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    const cdp = await context.newCDPSession(page);
-    await page.goto(baseURL);
-    await page.locator('[data-screen="HomeScreen"] img[alt="Sing along"]').waitFor();
+    const openApp = async () => {
+      opening = true;
+      const tab = await context.newPage().finally(() => (opening = false));
+      tab.on('pageerror', (error) => errors.push(error.message));
+      const session = await context.newCDPSession(tab);
+      await tab.goto(baseURL);
+      await tab.locator('[data-screen="HomeScreen"] img[alt="Sing along"]').waitFor();
+      return { tab, session };
+    };
+    let { tab: page, session: cdp } = await openApp();
     const fresh = await settledMemory(page, cdp, measured.rootPid);
     const input = new RandomInput(page, cdp, seededRandom(SEED));
     log(`${EVENTS} events, one every ${pace.toFixed(0)} ms; fresh ${fresh.total.toFixed(0)} MiB`);
@@ -49,6 +55,7 @@ export async function run({ baseURL }) {
     let early = null;
     let leftApp = 0;
     let reopened = 0;
+    let newPages = 0;
     let behind = 0;
     const started = Date.now();
     let pausedMs = 0;
@@ -74,11 +81,20 @@ export async function run({ baseURL }) {
         // The browser has stopped answering input: what is down is let go; if that does not
         // bring its answers back, the app is opened again (counted), as after leaving it.
         at.step = 'a release';
-        const answered = await withinStep(input.release(), 'a release', log);
+        let answered = await withinStep(input.release(), 'a release', log);
         if (answered !== true) {
           reopened++;
           log(`event ${i + 1}: input not answered any more (${input.unanswered} so far), the app is opened again`);
-          await withinStep(page.reload().then(() => input.release()), 'opening the app again', log);
+          answered = await withinStep(page.reload().then(() => input.release()), 'opening the app again', log);
+        }
+        if (answered !== true) {
+          // A reload keeps the page's input queue: the app goes on in a page of its own.
+          newPages++;
+          log(`event ${i + 1}: still not answered, the app goes on in a new page`);
+          const stale = page;
+          ({ tab: page, session: cdp } = await openApp());
+          input.useInstead(page, cdp);
+          void stale.close().catch(() => undefined);
         }
       }
       const due = started + pausedMs + (i + 1) * pace;
@@ -109,7 +125,7 @@ export async function run({ baseURL }) {
         log(
           `${i + 1} events, ${((Date.now() - started) / 60_000).toFixed(1)} min, renderer + GPU ${memory.total.toFixed(0)} MiB` +
             ` (renderer ${memory.renderer.toFixed(0)}, GPU ${memory.gpu.toFixed(0)}), ${errors.length} errors, left the app ${leftApp}, ` +
-            `opened again for input ${reopened}, ` +
+            `opened again for input ${reopened} (in a new page ${newPages}), ` +
             `${input.unanswered} unanswered, ${tabsOpened} tabs, ${behind} behind the pace`,
         );
       }
@@ -137,6 +153,7 @@ export async function run({ baseURL }) {
       { figure: 'slowest step', value: slowest.ms, unit: 'ms' },
       { figure: 'times the app was left (opened again)', value: leftApp, unit: '' },
       { figure: 'times the browser stopped answering input (the app opened again)', value: reopened, unit: '' },
+      { figure: 'of those, times a reload did not help (the app went on in a new page)', value: newPages, unit: '' },
       { figure: 'tabs opened outside the app', value: tabsOpened, unit: '' },
     ];
   } finally {

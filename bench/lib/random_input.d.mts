@@ -9,6 +9,7 @@ export class RandomInput {
   readonly refused: number;
   readonly unansweredInARow: number;
   release(): Promise<boolean>;
+  useInstead(page: Page, cdp: CDPSession): void;
   look(): Promise<{ top: string; adsClosed: number }>;
   next(): Promise<string>;
 }

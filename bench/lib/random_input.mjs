@@ -32,8 +32,8 @@ export class RandomInput {
   boxes = [];
   /** Inputs the browser had not acknowledged within `answerMs`: the event went on without them. */
   unanswered = 0;
-  /** Inputs unacknowledged since the last one the browser answered. */
-  unansweredInARow = 0;
+  /** Touch and mouse inputs unacknowledged since the last of their kind that the browser answered. */
+  inARow = { touch: 0, mouse: 0 };
   /** Inputs the browser refused (a touch it had cancelled): the rest of the event was still sent. */
   refused = 0;
 
@@ -191,7 +191,7 @@ export class RandomInput {
   /** One mouse event; `buttons` 1 while the left button is down. */
   async mouse(type, p, buttons, clickCount = 0) {
     const button = type === 'mouseMoved' ? (buttons ? 'left' : 'none') : 'left';
-    await this.send('Input.dispatchMouseEvent', { type, x: p.x, y: p.y, button, buttons, clickCount });
+    return this.send('Input.dispatchMouseEvent', { type, x: p.x, y: p.y, button, buttons, clickCount });
   }
 
   async touch(type, points) {
@@ -201,26 +201,37 @@ export class RandomInput {
     });
   }
 
-  /**
-   * Lets go of whatever touch or button may still be down and moves the pointer to the window's
-   * corner; true when the browser answers that move.
-   */
+  /** Lets go of whatever touch or button may still be down; true when the browser answers both. */
   async release() {
-    await this.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
-    await this.mouse('mouseReleased', { x: 0, y: 0 }, 0, 1);
-    await this.mouse('mouseMoved', { x: 0, y: 0 }, 0);
-    return this.unansweredInARow === 0;
+    const touch = await this.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+    const mouse = await this.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x: 0, y: 0, button: 'left', buttons: 0, clickCount: 1 });
+    return touch && mouse;
   }
 
-  /** Sends one input and waits for its acknowledgement, at most `answerMs`; a refusal is counted. */
+  /** Goes on in another page of the app (the browser no longer answered input in this one). */
+  useInstead(page, cdp) {
+    this.page = page;
+    this.cdp = cdp;
+    this.size = LANDSCAPE_SIZES[0];
+    this.inARow = { touch: 0, mouse: 0 };
+  }
+
+  /** The most inputs of one kind left unacknowledged in a row. */
+  get unansweredInARow() {
+    return Math.max(this.inARow.touch, this.inARow.mouse);
+  }
+
+  /** Sends one input and waits for its acknowledgement, at most `answerMs`; a refusal is counted. True when it came. */
   async send(method, params) {
     let timer;
     const late = new Promise((resolve) => (timer = setTimeout(() => resolve(UNANSWERED), this.answerMs)));
     const sent = this.cdp.send(method, params).catch(() => REFUSED);
     const answer = await Promise.race([sent, late]).finally(() => clearTimeout(timer));
-    if (answer === UNANSWERED) (this.unanswered++, this.unansweredInARow++);
-    else this.unansweredInARow = 0;
+    const kind = method === 'Input.dispatchTouchEvent' ? 'touch' : 'mouse';
+    this.inARow[kind] = answer === UNANSWERED ? this.inARow[kind] + 1 : 0;
+    if (answer === UNANSWERED) this.unanswered++;
     if (answer === REFUSED) this.refused++;
+    return answer !== UNANSWERED;
   }
 }
 
