@@ -17,6 +17,7 @@ export const LANDSCAPE_SIZES = [
 
 const UNANSWERED = Symbol('unanswered');
 const REFUSED = Symbol('refused');
+const ANSWERED = Symbol('answered');
 
 /** What a child can touch: controls, canvases, colour swatches and tray pictures. */
 const TOUCHABLE = '.tap, [role=button], canvas, .swatch, .piece, button, iframe';
@@ -201,11 +202,16 @@ export class RandomInput {
     });
   }
 
-  /** Lets go of whatever touch or button may still be down; true when the browser answers both. */
+  /** Lets go of whatever touch or button may still be down; true when the browser answers touches and the mouse. */
   async release() {
-    const touch = await this.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+    await this.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
     const mouse = await this.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x: 0, y: 0, button: 'left', buttons: 0, clickCount: 1 });
-    return touch && mouse;
+    // The browser refuses a cancel with no touch under way before it reaches the queue that
+    // holds the unanswered touches, so a finger put down in the corner and cancelled shows
+    // whether touches flow again.
+    const touch = await this.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 0, y: 0, id: 0 }] });
+    await this.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+    return touch === ANSWERED && mouse !== UNANSWERED;
   }
 
   /** Goes on in another page of the app (the browser no longer answered input in this one). */
@@ -221,17 +227,17 @@ export class RandomInput {
     return Math.max(this.inARow.touch, this.inARow.mouse);
   }
 
-  /** Sends one input and waits for its acknowledgement, at most `answerMs`; a refusal is counted. True when it came. */
+  /** Sends one input and waits for its acknowledgement, at most `answerMs`; says whether it was answered, refused or left unanswered. */
   async send(method, params) {
     let timer;
     const late = new Promise((resolve) => (timer = setTimeout(() => resolve(UNANSWERED), this.answerMs)));
     const sent = this.cdp.send(method, params).catch(() => REFUSED);
     const answer = await Promise.race([sent, late]).finally(() => clearTimeout(timer));
     const kind = method === 'Input.dispatchTouchEvent' ? 'touch' : 'mouse';
-    this.inARow[kind] = answer === UNANSWERED ? this.inARow[kind] + 1 : 0;
-    if (answer === UNANSWERED) this.unanswered++;
+    if (answer === UNANSWERED) (this.unanswered++, this.inARow[kind]++);
     if (answer === REFUSED) this.refused++;
-    return answer !== UNANSWERED;
+    if (answer !== UNANSWERED && answer !== REFUSED) this.inARow[kind] = 0;
+    return answer === UNANSWERED || answer === REFUSED ? answer : ANSWERED;
   }
 }
 
