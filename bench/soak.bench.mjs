@@ -9,9 +9,13 @@ const MINUTES = Number(process.env.SOAK_MINUTES ?? 60);
 const EARLY = 1000;
 /** An event whose input the browser has not taken within this long is reported. */
 const STEP_LIMIT_MS = 20_000;
+/** An event and the look after it taking longer than this in real time is a slow step. */
+const SLOW_STEP_MS = 1000;
 /** After this many such events in a row the run ends with what it has. */
 const STUCK_LIMIT = 3;
 const STUCK = Symbol('stuck');
+/** Inputs left unacknowledged in a row that count as the browser no longer answering. */
+const UNANSWERED_IN_A_ROW = 3;
 
 /** A busy machine may not keep the pace: the run stops here and says how many events it played. */
 const MAX_MINUTES = Number(process.env.SOAK_MAX_MINUTES ?? MINUTES * 1.3);
@@ -30,58 +34,107 @@ export async function run({ baseURL }) {
     const context = await measured.browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: true });
     // Pages the app opens outside itself (the "other" notification, the store) are closed, as a
     // child's parent would close them.
-    const page = await context.newPage();
     let tabsOpened = 0;
-    context.on('page', (tab) => (tabsOpened++, tab.close().catch(() => undefined)));
+    let opening = false;
+    context.on('page', (tab) => opening || (tabsOpened++, tab.close().catch(() => undefined)));
     const errors = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    const cdp = await context.newCDPSession(page);
-    await page.goto(baseURL);
-    await page.locator('[data-screen="HomeScreen"] img[alt="Sing along"]').waitFor();
+    const openApp = async () => {
+      opening = true;
+      const tab = await context.newPage().finally(() => (opening = false));
+      tab.on('pageerror', (error) => errors.push(error.message));
+      const session = await context.newCDPSession(tab);
+      await tab.goto(baseURL);
+      await tab.locator('[data-screen="HomeScreen"] img[alt="Sing along"]').waitFor();
+      return { tab, session };
+    };
+    let { tab: page, session: cdp } = await openApp();
     const fresh = await settledMemory(page, cdp, measured.rootPid);
     const input = new RandomInput(page, cdp, seededRandom(SEED));
     log(`${EVENTS} events, one every ${pace.toFixed(0)} ms; fresh ${fresh.total.toFixed(0)} MiB`);
 
     let early = null;
     let leftApp = 0;
+    let reopened = 0;
+    let newPages = 0;
     let behind = 0;
     const started = Date.now();
     let pausedMs = 0;
-    await input.look();
+    let top = (await input.look()).top;
     let played = 0;
     let stuck = 0;
-    let refused = 0;
+    const slowSteps = {};
+    let slowest = { ms: 0, at: '' };
+    // A line a minute while the driver is on one step, so that a run that waits is seen waiting.
+    let at = { event: 0, step: '' };
+    let seenAt = { ...at };
+    const heartbeat = setInterval(() => {
+      if (at.event === seenAt.event && at.step === seenAt.step) log(`still at event ${at.event}, ${at.step}, ${((Date.now() - started) / 60_000).toFixed(1)} min`);
+      seenAt = { ...at };
+    }, 60_000);
     for (let i = 0; i < EVENTS && Date.now() - started < MAX_MINUTES * 60_000 && stuck < STUCK_LIMIT; i++, played++) {
-      // The browser may cancel a touch under way (its screen changed): that input is refused.
-      const kind = await withinStep(input.next().catch(() => (refused++, 'refused')), `event ${i + 1}`, log);
+      const stepStarted = Date.now();
+      at = { event: i + 1, step: 'the event' };
+      const kind = await withinStep(input.next(), `event ${i + 1}`, log);
+      const eventMs = Date.now() - stepStarted;
       stuck = kind === STUCK ? stuck + 1 : 0;
-      // A touch the browser never acknowledged holds up the input after it: it is cancelled.
-      if (kind === STUCK) await withinStep(cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] }).catch(() => undefined), 'a touch cancel', log);
+      if (kind === STUCK || input.unansweredInARow >= UNANSWERED_IN_A_ROW) {
+        // The browser has stopped answering input: what is down is let go; if that does not
+        // bring its answers back, the app is opened again (counted), as after leaving it.
+        at.step = 'a release';
+        let answered = await withinStep(input.release(), 'a release', log);
+        if (answered !== true) {
+          reopened++;
+          log(`event ${i + 1}: input not answered any more (${input.unanswered} so far), the app is opened again`);
+          answered = await withinStep(page.reload().then(() => input.release()), 'opening the app again', log);
+        }
+        if (answered !== true) {
+          // A reload keeps the page's input queue: the app goes on in a page of its own.
+          newPages++;
+          log(`event ${i + 1}: still not answered, the app goes on in a new page`);
+          const stale = page;
+          ({ tab: page, session: cdp } = await openApp());
+          input.useInstead(page, cdp);
+          void stale.close().catch(() => undefined);
+        }
+      }
       const due = started + pausedMs + (i + 1) * pace;
       const wait = due - Date.now();
-      if (wait > 0) await page.waitForTimeout(wait);
+      at.step = 'the pace';
+      if (wait > 0) await withinStep(page.waitForTimeout(wait), 'the wait for the pace', log);
       else behind++;
       if (!page.url().startsWith(baseURL)) {
         // Counted, then the app is opened again so the run goes on.
         leftApp++;
-        await page.goto(baseURL).catch(() => undefined);
+        at.step = 'opening the app after it was left';
+        await withinStep(page.goto(baseURL).catch(() => undefined), 'opening the app after it was left', log);
       }
-      await withinStep(input.look().catch(() => undefined), `the look after event ${i + 1}`, log);
-      if ((i + 1) % 250 === 0 && ((i + 1) % 2500 !== 0 || i + 1 < EARLY)) log(`${i + 1} events, ${((Date.now() - started) / 60_000).toFixed(1)} min`);
+      at.step = 'the look';
+      const lookStarted = Date.now();
+      const seen = await withinStep(input.look().catch(() => undefined), `the look after event ${i + 1}`, log);
+      const stepMs = eventMs + Date.now() - lookStarted;
+      if (stepMs > SLOW_STEP_MS) slowSteps[top] = (slowSteps[top] ?? 0) + 1;
+      if (stepMs > slowest.ms) slowest = { ms: stepMs, at: `event ${i + 1} (${String(kind)} on ${top})` };
+      if (seen && seen !== STUCK) top = seen.top;
+      if ((i + 1) % 250 === 0 && ((i + 1) % 2500 !== 0 || i + 1 < EARLY)) log(`${i + 1} events, ${((Date.now() - started) / 60_000).toFixed(1)} min, ${input.unanswered} unanswered`);
       if (i + 1 === EARLY || (i + 1) % 2500 === 0) {
+        at.step = 'the memory figure';
         const pause = Date.now();
         const memory = i + 1 === EARLY ? await settledMemory(page, cdp, measured.rootPid) : rendererAndGpuMiB(measured.rootPid);
         if (i + 1 === EARLY) early = memory;
         pausedMs += Date.now() - pause;
         log(
           `${i + 1} events, ${((Date.now() - started) / 60_000).toFixed(1)} min, renderer + GPU ${memory.total.toFixed(0)} MiB` +
-            ` (renderer ${memory.renderer.toFixed(0)}, GPU ${memory.gpu.toFixed(0)}), ${errors.length} errors, left the app ${leftApp}`,
+            ` (renderer ${memory.renderer.toFixed(0)}, GPU ${memory.gpu.toFixed(0)}), ${errors.length} errors, left the app ${leftApp}, ` +
+            `opened again for input ${reopened} (in a new page ${newPages}), ` +
+            `${input.unanswered} unanswered, ${tabsOpened} tabs, ${behind} behind the pace`,
         );
       }
     }
+    clearInterval(heartbeat);
     const minutes = (Date.now() - started) / 60_000;
     const last = await settledMemory(page, cdp, measured.rootPid);
     log(`end: ${last.total.toFixed(0)} MiB; events ${JSON.stringify(input.counts)}; errors ${JSON.stringify(errors.slice(0, 5))}`);
+    log(`slow steps (over ${SLOW_STEP_MS} ms) by the screen on top: ${JSON.stringify(slowSteps)}; slowest ${slowest.ms} ms, ${slowest.at}`);
     await context.close();
     return [
       { figure: `seed ${SEED}: events played (of ${EVENTS})`, value: played, unit: 'events' },
@@ -94,8 +147,13 @@ export async function run({ baseURL }) {
       { figure: 'at the end: JavaScript heap (collected)', value: last.heap, unit: 'MiB' },
       { figure: 'uncaught errors', value: errors.length, unit: '' },
       { figure: 'ended early: events the browser did not take in 20 s, in a row', value: stuck, unit: '' },
-      { figure: 'inputs the browser refused (a touch it had cancelled)', value: refused, unit: '' },
+      { figure: 'inputs the browser did not acknowledge within 3 s (the event went on)', value: input.unanswered, unit: '' },
+      { figure: 'inputs the browser refused (a touch it had cancelled)', value: input.refused, unit: '' },
+      { figure: `slow steps (an event and the look after it over ${SLOW_STEP_MS} ms of real time)`, value: Object.values(slowSteps).reduce((a, b) => a + b, 0), unit: '' },
+      { figure: 'slowest step', value: slowest.ms, unit: 'ms' },
       { figure: 'times the app was left (opened again)', value: leftApp, unit: '' },
+      { figure: 'times the browser stopped answering input (the app opened again)', value: reopened, unit: '' },
+      { figure: 'of those, times a reload did not help (the app went on in a new page)', value: newPages, unit: '' },
       { figure: 'tabs opened outside the app', value: tabsOpened, unit: '' },
     ];
   } finally {

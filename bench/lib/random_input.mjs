@@ -15,6 +15,10 @@ export const LANDSCAPE_SIZES = [
   { width: 915, height: 412, scale: 2.6 },
 ];
 
+const UNANSWERED = Symbol('unanswered');
+const REFUSED = Symbol('refused');
+const ANSWERED = Symbol('answered');
+
 /** What a child can touch: controls, canvases, colour swatches and tray pictures. */
 const TOUCHABLE = '.tap, [role=button], canvas, .swatch, .piece, button, iframe';
 
@@ -27,11 +31,24 @@ export class RandomInput {
   size = LANDSCAPE_SIZES[0];
   counts = {};
   boxes = [];
+  /** Inputs the browser had not acknowledged within `answerMs`: the event went on without them. */
+  unanswered = 0;
+  /** Touch and mouse inputs unacknowledged since the last of their kind that the browser answered. */
+  inARow = { touch: 0, mouse: 0 };
+  /** Inputs the browser refused (a touch it had cancelled): the rest of the event was still sent. */
+  refused = 0;
 
-  constructor(page, cdp, random) {
+  /**
+   * `answerMs`: how long one input may wait for the browser's acknowledgement. An input sent as
+   * a frame of its own process leaves the page (a web page popped, or its frame replaced) can
+   * stay unacknowledged for ever although the page goes on taking input; the rest of the event
+   * (the finger lifted, the button released) is then sent without waiting for it.
+   */
+  constructor(page, cdp, random, { answerMs = 3000 } = {}) {
     this.page = page;
     this.cdp = cdp;
     this.random = random;
+    this.answerMs = answerMs;
   }
 
   pick(items) {
@@ -88,7 +105,7 @@ export class RandomInput {
     switch (kind) {
       case 'tap': {
         const p = await this.target();
-        await this.page.mouse.click(p.x, p.y);
+        await this.click(p, 1);
         break;
       }
       case 'touch-tap': {
@@ -99,27 +116,27 @@ export class RandomInput {
       }
       case 'double-tap': {
         const p = await this.target();
-        await this.page.mouse.click(p.x, p.y, { clickCount: 1 });
-        await this.page.mouse.click(p.x, p.y, { clickCount: 2 });
+        await this.click(p, 1);
+        await this.click(p, 2);
         break;
       }
       case 'mouse-drag': {
         const from = await this.target();
         const to = this.randomPoint();
-        await this.page.mouse.move(from.x, from.y);
-        await this.page.mouse.down();
-        await this.page.mouse.move(to.x, to.y, { steps: 2 + Math.floor(this.random() * 6) });
-        await this.page.mouse.up();
+        const steps = 2 + Math.floor(this.random() * 6);
+        const hover = this.hover(from);
+        await this.mouse('mousePressed', from, 1, 1);
+        for (let i = 1; i <= steps; i++) await this.mouse('mouseMoved', between(from, to, i / steps), 1);
+        await this.mouse('mouseReleased', to, 0, 1);
+        await hover;
         break;
       }
       case 'touch-drag': {
         const from = await this.target();
         const to = this.randomPoint();
-        await this.touch('touchStart', [from]);
         const steps = 2 + Math.floor(this.random() * 5);
-        for (let i = 1; i <= steps; i++) {
-          await this.touch('touchMove', [{ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }]);
-        }
+        await this.touch('touchStart', [from]);
+        for (let i = 1; i <= steps; i++) await this.touch('touchMove', [between(from, to, i / steps)]);
         await this.touch('touchEnd', []);
         break;
       }
@@ -151,10 +168,79 @@ export class RandomInput {
     return kind;
   }
 
+  /**
+   * A press and release of the left button. Sent to the browser as they are (not through the
+   * test runner's mouse, which looks for a drag in every frame after each move with the button
+   * down, and waits for ever when one starts inside a frame of its own process).
+   */
+  async click(p, clickCount) {
+    const hover = this.hover(p);
+    await this.mouse('mousePressed', p, 1, clickCount);
+    await this.mouse('mouseReleased', p, 0, clickCount);
+    await hover;
+  }
+
+  /**
+   * The pointer moved over `p` before a press. The press is sent without waiting for the move's
+   * acknowledgement (which comes at the page's next frame): the browser hands the two to the
+   * page in order, as a mouse's would be.
+   */
+  hover(p) {
+    return this.mouse('mouseMoved', p, 0);
+  }
+
+  /** One mouse event; `buttons` 1 while the left button is down. */
+  async mouse(type, p, buttons, clickCount = 0) {
+    const button = type === 'mouseMoved' ? (buttons ? 'left' : 'none') : 'left';
+    return this.send('Input.dispatchMouseEvent', { type, x: p.x, y: p.y, button, buttons, clickCount });
+  }
+
   async touch(type, points) {
-    await this.cdp.send('Input.dispatchTouchEvent', {
+    await this.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: points.map((p, id) => ({ x: Math.round(p.x), y: Math.round(p.y), id })),
     });
   }
+
+  /** Lets go of whatever touch or button may still be down; true when the browser answers touches and the mouse. */
+  async release() {
+    await this.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+    const mouse = await this.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x: 0, y: 0, button: 'left', buttons: 0, clickCount: 1 });
+    // The browser refuses a cancel with no touch under way before it reaches the queue that
+    // holds the unanswered touches, so a finger put down in the corner and cancelled shows
+    // whether touches flow again.
+    const touch = await this.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 0, y: 0, id: 0 }] });
+    await this.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+    return touch === ANSWERED && mouse !== UNANSWERED;
+  }
+
+  /** Goes on in another page of the app (the browser no longer answered input in this one). */
+  useInstead(page, cdp) {
+    this.page = page;
+    this.cdp = cdp;
+    this.size = LANDSCAPE_SIZES[0];
+    this.inARow = { touch: 0, mouse: 0 };
+  }
+
+  /** The most inputs of one kind left unacknowledged in a row. */
+  get unansweredInARow() {
+    return Math.max(this.inARow.touch, this.inARow.mouse);
+  }
+
+  /** Sends one input and waits for its acknowledgement, at most `answerMs`; says whether it was answered, refused or left unanswered. */
+  async send(method, params) {
+    let timer;
+    const late = new Promise((resolve) => (timer = setTimeout(() => resolve(UNANSWERED), this.answerMs)));
+    const sent = this.cdp.send(method, params).catch(() => REFUSED);
+    const answer = await Promise.race([sent, late]).finally(() => clearTimeout(timer));
+    const kind = method === 'Input.dispatchTouchEvent' ? 'touch' : 'mouse';
+    if (answer === UNANSWERED) (this.unanswered++, this.inARow[kind]++);
+    if (answer === REFUSED) this.refused++;
+    if (answer !== UNANSWERED && answer !== REFUSED) this.inARow[kind] = 0;
+    return answer === UNANSWERED || answer === REFUSED ? answer : ANSWERED;
+  }
+}
+
+function between(from, to, t) {
+  return { x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t };
 }

@@ -120,6 +120,7 @@ test(`random input: ${EVENTS} events, seed ${SEED}`, async ({ page }) => {
   const bound = (HEAP_BASE_MB * 1024 + HEAP_PER_SCREEN_KB * screensMade) * 1024;
   console.log(
     `soak seed ${SEED}: ${EVENTS} events ${JSON.stringify(input.counts)}; ${adsClosed} ads closed; ` +
+      `${input.unanswered} inputs unacknowledged, ${input.refused} refused; ` +
       `slowest step ${slowest} ms (${slowestAt}); screens made ${screensMade}; ` +
       `memory ${mib(heap.total)} MiB (JavaScript ${mib(heap.js)}, DOM ${mib(heap.dom)}, buffers ${mib(heap.buffers)}), ` +
       `bound ${mib(bound)} MiB; on top: ${[...onTop].join(' ')}`,
