@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { drawnPicture, openApp, screensOnPage, sounds, storedValue } from './support';
+import { drawnPicture, openApp, screensOnPage, sounds, stagesDrawn, storedValue } from './support';
 
 const singAlong = (page: Page) => page.locator('[data-screen="HomeScreen"] img[alt="Sing along"]').last();
 
@@ -143,14 +143,17 @@ test('the surface draws each activity button at its rest box, where the page the
 
 test('while the puzzle button grows, the canvas shows its picture where the surface says', async ({ page }) => {
   await openApp(page);
-  // 2.45 s: three quarters of the puzzle button's growth (2 s, 600 ms).
-  await page.clock.runFor(2450);
+  // 2.45 s: three quarters of the puzzle button's growth (2 s, 600 ms). After a burst of frames
+  // the page can go on showing one of its earlier ones, so the last frame comes on its own, once
+  // the worker has drawn the burst.
+  await page.clock.runFor(2450 - 17);
+  await stagesDrawn(page);
+  await page.clock.runFor(17);
   await expect(page.locator('[data-screen="HomeScreen"] img[alt="Puzzle"]')).toBeHidden();
   const { box } = await drawnPicture(page, 'puzzle');
   // Scaled about the screen's centre: smaller than at rest and pulled towards the middle.
   expect(box.height).toBeGreaterThan(0.3 * (1280 / 8));
   expect(box.height).toBeLessThan(0.9 * (1280 / 8));
-  const shot = PNG.sync.read(await page.screenshot());
   const size = { width: Math.round(box.width), height: Math.round(box.height) };
   // The picture as it should show at that size, with its opaque pixels.
   const expected = await page.evaluate(async ({ width, height }) => {
@@ -161,20 +164,25 @@ test('while the puzzle button grows, the canvas shows its picture where the surf
     g.drawImage(picture, 0, 0, width, height);
     return [...g.getImageData(0, 0, width, height).data];
   }, size);
-  let compared = 0;
-  let alike = 0;
-  for (let y = 2; y < size.height - 2; y += 2) {
-    for (let x = 2; x < size.width - 2; x += 2) {
-      const e = (y * size.width + x) * 4;
-      if (expected[e + 3] < 255) continue;
-      const s = (Math.round(box.y + y) * shot.width + Math.round(box.x + x)) * 4;
-      const difference = Math.max(...[0, 1, 2].map((c) => Math.abs(shot.data[s + c] - expected[e + c])));
-      compared++;
-      if (difference < 48) alike++;
+  const shownAlike = async () => {
+    const shot = PNG.sync.read(await page.screenshot());
+    let compared = 0;
+    let alike = 0;
+    for (let y = 2; y < size.height - 2; y += 2) {
+      for (let x = 2; x < size.width - 2; x += 2) {
+        const e = (y * size.width + x) * 4;
+        if (expected[e + 3] < 255) continue;
+        const s = (Math.round(box.y + y) * shot.width + Math.round(box.x + x)) * 4;
+        const difference = Math.max(...[0, 1, 2].map((c) => Math.abs(shot.data[s + c] - expected[e + c])));
+        compared++;
+        if (difference < 48) alike++;
+      }
     }
-  }
-  expect(compared).toBeGreaterThan(200);
-  expect(alike / compared).toBeGreaterThan(0.85);
+    expect(compared).toBeGreaterThan(200);
+    return alike / compared;
+  };
+  // The worker has drawn that frame; it reaches the screen on the compositor's own time.
+  await expect.poll(shownAlike).toBeGreaterThan(0.85);
 });
 
 test('from 1 s to 6 s the page changes only in the frame where a part has come in', async ({ page }) => {
