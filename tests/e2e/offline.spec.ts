@@ -144,6 +144,8 @@ test('a picture that failed with the network down loads again when the network c
   await expect.poll(() => title.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth === 0)).toBe(true);
   await page.unroute('**/assets/images/title.png');
   await context.setOffline(true);
+  // The page must have seen the network go, or its coming back is no change and sends no event.
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
   await context.setOffline(false);
   await expect.poll(() => title.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await context.close();
