@@ -283,23 +283,24 @@ export class PuzzleScreen extends Screen {
     const height = trayPictureHeight(W);
     const onStage = this.revealOnStage && !shown;
     const opacity = onStage ? '0' : '';
+    // Composited while they only take touches, the moving pictures cost the page no paint per frame.
+    const willChange = onStage ? 'transform' : '';
     // A tap on a silhouette acts only with a picture picked: until then the page's silhouettes
     // hold still while the stage draws them, so the frames move nothing on the page.
     const targetScale = onStage && this.picked === null ? 0 : f;
     for (const motion of this.targetMotion) {
-      // Composited while they only take touches, the scaling pictures cost the page no paint per frame.
-      motion.set('will-change', onStage ? 'transform' : '');
+      motion.set('will-change', willChange);
       motion.set('transform', `scale(${targetScale})`);
       motion.set('opacity', opacity);
     }
     const tray = traySlotStyles(f, height, this.revealOnStage);
     for (const motion of this.traySlotMotion) {
-      motion.set('will-change', onStage ? 'transform' : '');
+      motion.set('will-change', willChange);
       motion.set('height', tray.slotHeight);
       motion.set('transform', tray.slotTransform);
     }
     for (const motion of this.trayPieceMotion) {
-      motion.set('will-change', onStage ? 'transform' : '');
+      motion.set('will-change', willChange);
       motion.set('top', tray.pieceTop);
       motion.set('transform', tray.pieceTransform);
     }
