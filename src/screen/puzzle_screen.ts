@@ -15,7 +15,7 @@ import { services } from '../platform/services';
 import { giftImages, giftName, PAGE_COUNT, pictureName, PuzzleGame, uniformIndex, type PicturePair } from './puzzle/puzzle_game';
 import { praiseSoundFor } from './puzzle/praise';
 import { RewardPopUp } from './puzzle/reward_pop_up';
-import { traySlotStyles } from './puzzle/tray_reveal';
+import { risingPiece, traySlotStyles } from './puzzle/tray_reveal';
 
 const REVEAL_MS = 1000;
 const REVEAL_DELAY_MS = 1000;
@@ -244,7 +244,6 @@ export class PuzzleScreen extends Screen {
       return html`<div class="tray-slot empty" style="width:${width}px;height:${height}px"></div>`;
     }
     const picked = this.picked === pair.key;
-    const pick = () => this.pick(pair.key);
     return html`<div
       class="tray-slot"
       style="position:relative;overflow:hidden;flex:none;width:${width}px"
@@ -258,9 +257,8 @@ export class PuzzleScreen extends Screen {
         aria-pressed=${picked ? 'true' : 'false'}
         data-key=${pair.key}
         style="position:absolute;left:0;width:${width}px;height:${height}px;border-radius:16px;box-shadow:${picked ? PICKED_RING : 'none'};background:${picked ? 'rgba(255, 235, 59, 0.25)' : 'none'};touch-action:none"
-        @pointerdown=${(event: PointerEvent) =>
-          this.drag.begin(event, { data: pair.key, feedback: () => pieceBox(pair.key, width, width) })}
-        @click=${pick}
+        @pointerdown=${(event: PointerEvent) => this.grabPiece(event, pair.key, width)}
+        @click=${(event: MouseEvent) => this.tapPiece(event, pair.key)}
         ${this.trayPieceMotion[index].ref}
       >
         ${pieceBox(pair.key, width, height, this.trayPictureMotion[index])}
@@ -271,10 +269,10 @@ export class PuzzleScreen extends Screen {
   /**
    * The reveal f: each target's picture at f times its size; each unmatched tray slot f of its
    * height, its picture 2 × h × (1 − f) below the slot's top, so it rises once f passes 2/3.
-   * While it runs the stage draws the pictures, and the page's own are transparent but stand
-   * where they show (the tray as `traySlotStyles` puts it; the targets scaled once a picture is
-   * picked), so they take touches where and when they show. The page shows them from the frame
-   * the driver arrives, and the stage hands its pictures over.
+   * While it runs the stage draws the pictures and the page's own are transparent: the targets
+   * stand where they show once a picture is picked, and the tray pieces hold still at their full
+   * place, taking a touch only where the rising picture shows (`pieceGrab`). The page shows them
+   * from the frame the driver arrives, and the stage hands its pictures over.
    */
   protected override animate(): void {
     const f = this.revealValue;
@@ -293,17 +291,9 @@ export class PuzzleScreen extends Screen {
       motion.set('transform', `scale(${targetScale})`);
       motion.set('opacity', opacity);
     }
-    const tray = traySlotStyles(f, height, this.revealOnStage);
-    for (const motion of this.traySlotMotion) {
-      motion.set('will-change', willChange);
-      motion.set('height', tray.slotHeight);
-      motion.set('transform', tray.slotTransform);
-    }
-    for (const motion of this.trayPieceMotion) {
-      motion.set('will-change', willChange);
-      motion.set('top', tray.pieceTop);
-      motion.set('transform', tray.pieceTransform);
-    }
+    const tray = traySlotStyles(onStage ? 1 : f, height);
+    for (const motion of this.traySlotMotion) motion.set('height', tray.slotHeight);
+    for (const motion of this.trayPieceMotion) motion.set('top', tray.pieceTop);
     for (const motion of this.trayPictureMotion) motion.set('opacity', opacity);
     if (!this.revealOnStage) return;
     if (shown) {
@@ -452,6 +442,32 @@ export class PuzzleScreen extends Screen {
 
   private close(): void {
     this.later(NAVIGATION_DELAY_MS, () => services().navigation.home());
+  }
+
+  /**
+   * Where a pointer on a tray piece holds its picture, from the picture's top-left corner as it
+   * shows, or null where nothing of it shows yet: while the stage draws the rise the page's
+   * piece stands at its full box, so the rising picture's place is worked out from f.
+   */
+  private pieceGrab(event: MouseEvent): { x: number; y: number } | null {
+    const box = (event.currentTarget as HTMLElement).getBoundingClientRect();
+    const [x, y] = [event.clientX - box.left, event.clientY - box.top];
+    if (!this.revealOnStage || this.revealValue >= 1) return { x, y };
+    const { top, shown } = risingPiece(this.revealValue);
+    const row = y / box.height;
+    if (!shown || row < shown.from || row >= shown.to) return null;
+    return { x, y: y - top * box.height };
+  }
+
+  /** A finger or mouse down on a tray picture drags it, once it shows where it went down. */
+  private grabPiece(event: PointerEvent, path: string, width: number): void {
+    const grab = this.pieceGrab(event);
+    if (grab) this.drag.begin(event, { data: path, feedback: () => pieceBox(path, width, width), grab });
+  }
+
+  /** A click from a key or from script (no pointer) counts at once; a pointer's where the picture shows. */
+  private tapPiece(event: MouseEvent, path: string): void {
+    if (event.detail === 0 || this.pieceGrab(event)) this.pick(path);
   }
 
   /** A tap on a tray picture picks it (or puts it back); a tap on a silhouette then places it. */

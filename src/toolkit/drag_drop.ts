@@ -14,6 +14,11 @@ export interface DragSource<T> {
   data: T;
   /** The copy that follows the finger, at its own size; its top-left corner keeps the grab offset. */
   feedback(): TemplateResult;
+  /**
+   * Where the pointer took hold of what it drags, from that thing's top-left corner, when it is
+   * not the source element's own box (a picture drawn elsewhere than its element stands).
+   */
+  grab?: { x: number; y: number };
 }
 
 type TargetKey = string | number;
@@ -112,8 +117,8 @@ export class DragDrop<T> {
       pointerType: event.pointerType,
       source: element,
       data: source.data,
-      grabX: event.clientX - box.left,
-      grabY: event.clientY - box.top,
+      grabX: source.grab?.x ?? event.clientX - box.left,
+      grabY: source.grab?.y ?? event.clientY - box.top,
       startX: event.clientX,
       startY: event.clientY,
       moved: false,

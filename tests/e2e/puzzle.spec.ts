@@ -162,6 +162,26 @@ test.describe('in the last third of the reveal, where the tray pictures rise int
       expect(await sounds(page)).toContain('assets/audio/perfect.mp3');
     });
   }
+  test('a press where the rising picture does not show yet takes nothing, by drag or by tap', async ({ page }) => {
+    await openApp(page);
+    await page.clock.runFor(4000);
+    await page.locator('[data-screen="HomeScreen"] img[alt="Puzzle"]').click();
+    await page.clock.runFor(300 + 1000 + 900);
+    // Half a picture above the point that shows: inside the slot, above the rising picture's top.
+    const shows = await risingPicturePoint(page, 1);
+    const above = { x: shows.x, y: shows.y - shows.height / 2 };
+    await page.mouse.move(above.x, above.y);
+    await page.mouse.down();
+    await page.mouse.move(above.x, above.y - 40, { steps: 4 });
+    await expect(copies(page)).toHaveCount(0);
+    await page.mouse.up();
+    await page.mouse.click(above.x, above.y);
+    await page.clock.runFor(16);
+    await expect(piece(page, 1)).toHaveAttribute('aria-pressed', 'false');
+    await page.mouse.click(shows.x, shows.y);
+    await page.clock.runFor(16);
+    await expect(piece(page, 1)).toHaveAttribute('aria-pressed', 'true');
+  });
 });
 
 test.describe('on a phone, by touch', () => {

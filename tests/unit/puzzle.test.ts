@@ -3,7 +3,6 @@ import type { StageReading } from '../../src/toolkit/stage';
 import { PuzzleScreen } from '../../src/screen/puzzle_screen';
 import { HomeScreen } from '../../src/screen/home_screen';
 import { RewardPopUp } from '../../src/screen/puzzle/reward_pop_up';
-import { traySlotStyles } from '../../src/screen/puzzle/tray_reveal';
 import { installFakeWorld, type FakeWorld } from './fakes';
 
 let world: FakeWorld;
@@ -213,17 +212,19 @@ describe('picture reveal', () => {
 
   it('the tray picture rises from the slot bottom: hidden until f passes 2/3', () => {
     openPuzzle();
+    const stage = () =>
+      [...screen.element.querySelectorAll('canvas')]
+        .map((canvas) => (canvas as unknown as { pictureStage: StageReading }).pictureStage)
+        .find((reading) => reading.names.includes('tray 0'));
     vi.advanceTimersByTime(1000);
     let sawHidden = false;
     let sawRising = false;
-    for (let t = 0; t < 1000; t += 16) {
+    for (let t = 0; t < 1000 && screen.revealValue < 1; t += 16) {
       vi.advanceTimersByTime(16);
-      const slot = $('.tray-slot')[0];
-      const piece = slot.querySelector<HTMLElement>('.piece')!;
-      const slotHeight = parseFloat(slot.style.height);
-      const pieceTop = parseFloat(piece.style.top);
-      if (pieceTop >= slotHeight) sawHidden = true;
+      const seen = stage()?.view('tray 0')?.seen.height ?? 0;
+      if (seen === 0) sawHidden = true;
       else sawRising = true;
+      expect(seen === 0).toBe(screen.revealValue <= 2 / 3);
     }
     expect([sawHidden, sawRising]).toEqual([true, true]);
     expect(parseFloat($('.piece')[0].style.top)).toBe(0);
@@ -243,18 +244,11 @@ describe('picture reveal', () => {
       vi.advanceTimersByTime(16);
       const f = screen.revealValue;
       if (f >= 1) break;
-      // The page's own pictures stand where they show, so touches find them there; a silhouette,
-      // which a tap makes act only with a picture picked, holds still until one is.
+      // Nothing on the page moves: a silhouette, which a tap makes act only with a picture
+      // picked, holds still until one is, and the tray pieces stand at their full place.
       expect($('.drop-target img').map((img) => img.style.transform)).toEqual(Array(4).fill('scale(0)'));
-      const tray = traySlotStyles(f, trayHeight, true);
-      for (const slot of $('.tray-slot')) {
-        expect(parseFloat(slot.style.height)).toBeCloseTo(parseFloat(tray.slotHeight), 3);
-        expect(slot.style.transform).toBe(tray.slotTransform);
-      }
-      for (const piece of $('.piece')) {
-        expect(parseFloat(piece.style.top)).toBeCloseTo(parseFloat(tray.pieceTop), 3);
-        expect(piece.style.transform).toBe(tray.pieceTransform);
-      }
+      expect($('.tray-slot').map((slot) => slot.style.height)).toEqual(Array(4).fill(`${trayHeight}px`));
+      expect($('.piece').map((piece) => piece.style.top)).toEqual(Array(4).fill('0px'));
       if (f > 0) expect(pictures().map((img) => img.style.opacity)).toEqual(Array(8).fill('0'));
       for (let slot = 0; slot < 4; slot++) expect(stage()!.sprite(`target ${slot}`)!.transform[0]).toBeCloseTo(f, 6);
       const seen = stage()!.view('tray 0')!.seen.height;
@@ -288,6 +282,28 @@ describe('picture reveal', () => {
       expect($('.drop-target img').map((img) => img.style.transform)).toEqual(Array(4).fill(`scale(${f})`));
     }
     expect($('.piece')[0].getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('a pointer tap on a rising tray piece counts only on the rows where its picture shows', () => {
+    openPuzzle();
+    const piece = $('.piece')[0];
+    // The piece stands at its full box, 100 px high, while the stage draws it rising.
+    piece.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 0, width: 100, height: 100 });
+    const tapAt = (row: number) => piece.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1, clientX: 50, clientY: row * 100 }));
+    // A pick shows at the next frame.
+    const pressed = () => (frame(), $('.piece')[0].getAttribute('aria-pressed'));
+    vi.advanceTimersByTime(1000 + 500);
+    expect(screen.revealValue).toBeLessThan(2 / 3);
+    for (const row of [0.1, 0.5, 0.9]) tapAt(row);
+    expect(pressed()).toBe('false');
+    vi.advanceTimersByTime(380);
+    // About f = 0.84: the picture's top has risen to 0.4 of the box, the slot's bottom is at 0.92.
+    expect(screen.revealValue).toBeGreaterThan(0.8);
+    expect(screen.revealValue).toBeLessThan(0.88);
+    for (const row of [0.2, 0.97]) tapAt(row);
+    expect(pressed()).toBe('false');
+    tapAt(0.65);
+    expect(pressed()).toBe('true');
   });
 
   it('a match while it runs: the stage shows the coloured target and takes the picture out of the tray', () => {
