@@ -1,5 +1,5 @@
-import { launchMeasuredBrowser, rendererAndGpuMiB, settledMemory } from './lib/process_memory.mjs';
-import { RandomInput, seededRandom } from './lib/random_input.mjs';
+import { launchMeasuredBrowser, memoryAccounts, rendererAndGpuMiB, settledMemory } from './lib/process_memory.mjs';
+import { LANDSCAPE_SIZES, RandomInput, seededRandom } from './lib/random_input.mjs';
 
 export const name = 'soak';
 
@@ -7,6 +7,8 @@ const EVENTS = Number(process.env.SOAK_EVENTS ?? 50_000);
 const SEED = Number(process.env.SOAK_SEED ?? 20261221);
 const MINUTES = Number(process.env.SOAK_MINUTES ?? 60);
 const EARLY = 1000;
+/** A collected reading this often, besides the one after EARLY events and the last. */
+const READING_EVERY = 5000;
 /** An event whose input the browser has not taken within this long is reported. */
 const STEP_LIMIT_MS = 20_000;
 /** An event and the look after it taking longer than this in real time is a slow step. */
@@ -48,9 +50,27 @@ export async function run({ baseURL }) {
       return { tab, session };
     };
     let { tab: page, session: cdp } = await openApp();
-    const fresh = await settledMemory(page, cdp, measured.rootPid);
     const input = new RandomInput(page, cdp, seededRandom(SEED));
-    log(`${EVENTS} events, one every ${pace.toFixed(0)} ms; fresh ${fresh.total.toFixed(0)} MiB`);
+    /**
+     * Memory once collected, read at the first window size (canvases and tiles follow the
+     * window, so a reading at another size would tell the size rather than what stayed), with
+     * the screens on the stack, the page's elements and the browser's own account beside it.
+     */
+    const reading = async () => {
+      const size = input.size;
+      await input.resizeTo(LANDSCAPE_SIZES[0]);
+      const memory = await settledMemory(page, cdp, measured.rootPid);
+      const counts = await page.evaluate(() => ({
+        screens: document.querySelectorAll('.stack > .screen').length,
+        elements: document.getElementsByTagName('*').length,
+      }));
+      const accounts = await memoryAccounts(measured.browser);
+      await input.resizeTo(size);
+      const account = Object.entries(accounts).map(([name, mib]) => `${name} ${mib.toFixed(0)}`).join(', ');
+      return { ...memory, ...counts, account };
+    };
+    const fresh = await reading();
+    log(`${EVENTS} events, one every ${pace.toFixed(0)} ms; fresh ${fresh.total.toFixed(0)} MiB, ${fresh.elements} elements; ${fresh.account}`);
 
     let early = null;
     let leftApp = 0;
@@ -119,12 +139,13 @@ export async function run({ baseURL }) {
       if (i + 1 === EARLY || (i + 1) % 2500 === 0) {
         at.step = 'the memory figure';
         const pause = Date.now();
-        const memory = i + 1 === EARLY ? await settledMemory(page, cdp, measured.rootPid) : rendererAndGpuMiB(measured.rootPid);
+        const memory = i + 1 === EARLY || (i + 1) % READING_EVERY === 0 ? await reading() : rendererAndGpuMiB(measured.rootPid);
         if (i + 1 === EARLY) early = memory;
         pausedMs += Date.now() - pause;
+        const collected = memory.account ? `, collected: JS heap ${memory.heap.toFixed(1)} MiB, ${memory.screens} screens, ${memory.elements} elements; ${memory.account}` : '';
         log(
           `${i + 1} events, ${((Date.now() - started) / 60_000).toFixed(1)} min, renderer + GPU ${memory.total.toFixed(0)} MiB` +
-            ` (renderer ${memory.renderer.toFixed(0)}, GPU ${memory.gpu.toFixed(0)}), ${errors.length} errors, left the app ${leftApp}, ` +
+            ` (renderer ${memory.renderer.toFixed(0)}, GPU ${memory.gpu.toFixed(0)})${collected}, ${errors.length} errors, left the app ${leftApp}, ` +
             `opened again for input ${reopened} (in a new page ${newPages}), ` +
             `${input.unanswered} unanswered, ${tabsOpened} tabs, ${behind} behind the pace`,
         );
@@ -132,8 +153,8 @@ export async function run({ baseURL }) {
     }
     clearInterval(heartbeat);
     const minutes = (Date.now() - started) / 60_000;
-    const last = await settledMemory(page, cdp, measured.rootPid);
-    log(`end: ${last.total.toFixed(0)} MiB; events ${JSON.stringify(input.counts)}; errors ${JSON.stringify(errors.slice(0, 5))}`);
+    const last = await reading();
+    log(`end: ${last.total.toFixed(0)} MiB, JS heap ${last.heap.toFixed(1)} MiB, ${last.screens} screens, ${last.elements} elements; ${last.account}; events ${JSON.stringify(input.counts)}; errors ${JSON.stringify(errors.slice(0, 5))}`);
     log(`slow steps (over ${SLOW_STEP_MS} ms) by the screen on top: ${JSON.stringify(slowSteps)}; slowest ${slowest.ms} ms, ${slowest.at}`);
     await context.close();
     return [

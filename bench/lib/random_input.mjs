@@ -151,21 +151,20 @@ export class RandomInput {
         await this.touch('touchEnd', []);
         break;
       }
-      case 'resize': {
-        this.size = this.pick(LANDSCAPE_SIZES);
-        await this.cdp.send('Emulation.setDeviceMetricsOverride', {
-          width: this.size.width,
-          height: this.size.height,
-          deviceScaleFactor: this.size.scale,
-          mobile: false,
-        });
+      case 'resize':
+        await this.resizeTo(this.pick(LANDSCAPE_SIZES));
         break;
-      }
       case 'back':
         await this.page.goBack({ waitUntil: 'commit' }).catch(() => null);
         break;
     }
     return kind;
+  }
+
+  /** The window at `size`, one of LANDSCAPE_SIZES. */
+  async resizeTo(size) {
+    this.size = size;
+    await this.cdp.send('Emulation.setDeviceMetricsOverride', { width: size.width, height: size.height, deviceScaleFactor: size.scale, mobile: false });
   }
 
   /**
