@@ -21,6 +21,8 @@ const UNANSWERED_IN_A_ROW = 3;
 
 /** A busy machine may not keep the pace: the run stops here and says how many events it played. */
 const MAX_MINUTES = Number(process.env.SOAK_MAX_MINUTES ?? MINUTES * 1.3);
+/** The bench runner's limit for this module: the longest run, its start and its last reading. */
+export const minutes = MAX_MINUTES + 5;
 
 /**
  * An hour of a child's random input in real time (no page clock): the seeded stream the soak

@@ -3,8 +3,9 @@
 // Each module exports
 //   name: string
 //   run({ browser, baseURL, newPage }): Promise<Array<{ figure, value, unit }>>
-// Each module gets a browser of its own and at most BENCH_MODULE_MINUTES (60) minutes: one that
-// fails or hangs is reported and the rest still run. Every module's rows are printed as it ends;
+// Each module gets a browser of its own and at most BENCH_MODULE_MINUTES (60) minutes, or the
+// `minutes` it exports when it runs longer by design: one that fails or hangs is reported and the
+// rest still run. Every module's rows are printed as it ends;
 // at the end come the whole table, the goals with each one's figure beside it, and the modules
 // that failed. Nothing here asserts a timing.
 import { execSync, spawn } from 'node:child_process';
@@ -96,7 +97,8 @@ async function runModule(mod) {
   };
   let timer;
   const outOfTime = new Promise((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`no result within ${MODULE_MS / 60_000} min`)), MODULE_MS);
+    const limit = mod.minutes ? mod.minutes * 60_000 : MODULE_MS;
+    timer = setTimeout(() => reject(new Error(`no result within ${limit / 60_000} min`)), limit);
   });
   try {
     return await Promise.race([mod.run({ browser, baseURL, newPage }), outOfTime]);
