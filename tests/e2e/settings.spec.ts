@@ -228,3 +228,16 @@ test('the bundled pages are in the app\'s font, and every link, button and choic
     await page.clock.runFor(400);
   }
 });
+
+test('a page sent back before it has come in takes no touch while it fades out', async ({ page }) => {
+  await openSettings(page);
+  await page.locator('[data-screen="Settingscreen"] img[alt="Feedback"]').click();
+  await page.clock.runFor(100);
+  await page.locator('[data-screen="FeedBackScreen"]').getByRole('button', { name: 'Back' }).click();
+  // Past the time it would have come in, before it has gone: the settings beneath take the touch.
+  await page.clock.runFor(250);
+  const under = () => page.evaluate(() => (document.elementFromPoint(innerWidth / 2, innerHeight * 0.6)?.closest('.screen') as HTMLElement | null)?.dataset.screen);
+  expect(await under()).toBe('Settingscreen');
+  await page.clock.runFor(200);
+  await expect.poll(() => screensOnPage(page)).toEqual(['Settingscreen']);
+});
