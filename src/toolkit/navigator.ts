@@ -219,6 +219,8 @@ export class Navigator {
     const transition = { driver, element, leaving };
     this.transitions.push(transition);
     element.style.pointerEvents = 'none';
+    // A screen sent away is released: none of its controls may act while it fades out.
+    if (leaving) element.inert = true;
     this.applyTransition(element, leaving ? 1 : 0);
     // The screen being covered stays on the page until the new one has come in.
     if (leaving) this.attachVisible();

@@ -241,3 +241,19 @@ test('a page sent back before it has come in takes no touch while it fades out',
   await page.clock.runFor(200);
   await expect.poll(() => screensOnPage(page)).toEqual(['Settingscreen']);
 });
+
+test('a page sent back takes no tap on its controls while it fades out', async ({ page }) => {
+  await openSettings(page);
+  await openPage(page, 'Privacy policy', 'PrivacyPolicyScreen');
+  const back = page.locator('[data-screen="PrivacyPolicyScreen"] img[alt="Back"]');
+  const box = (await back.boundingBox())!;
+  await back.click();
+  await page.clock.runFor(100);
+  const under = await page.evaluate(
+    ({ x, y }) => (document.elementFromPoint(x, y)?.closest('.screen') as HTMLElement | null)?.dataset.screen,
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+  expect(under).toBe('Settingscreen');
+  await page.clock.runFor(400);
+  await expect.poll(() => screensOnPage(page)).toEqual(['Settingscreen']);
+});
