@@ -122,6 +122,7 @@ function activityWith(field: DriverField | EmitterField): HomeActivity {
  */
 export class HomeScreen extends Screen {
   readonly className = 'HomeScreen';
+  protected override readonly rebuiltWhenUncovered = true;
 
   /**
    * The one canvas over the layers, with a group per part, bottom first: each holds the part's

@@ -17,6 +17,7 @@ const PANEL_COLOUR = 0x73000000;
 /** The settings menu: a dark panel over the dimmed home background, leading to the web pages. */
 export class Settingscreen extends Screen {
   readonly className = 'Settingscreen';
+  protected override readonly rebuiltWhenUncovered = true;
 
   // Layout
 

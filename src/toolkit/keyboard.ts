@@ -57,6 +57,16 @@ export function trapFocus(container: HTMLElement): void {
   });
 }
 
+/** Where `control` stands among the controls of `container`: the place its like has after a rebuild. */
+export function controlPlace(container: HTMLElement, control: HTMLElement): number {
+  return [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].indexOf(control);
+}
+
+/** The control at `place` among the controls of `container`, if there is one. */
+export function controlAt(container: HTMLElement, place: number): HTMLElement | undefined {
+  return container.querySelectorAll<HTMLElement>(FOCUSABLE)[place];
+}
+
 /** Moves the focus into `container` unless it is already there, so Tab starts from its first control. */
 export function focusInto(container: HTMLElement): void {
   if (container.contains(document.activeElement)) return;

@@ -1,7 +1,7 @@
 import { AnimationDriver } from './animation';
 import { frameLoop } from './clock';
 import { Curves } from './curves';
-import { focusInto } from './keyboard';
+import { controlAt, controlPlace, focusInto } from './keyboard';
 import type { Screen } from './screen';
 
 export const TRANSITION_MS = 300;
@@ -25,7 +25,8 @@ interface Entry {
 export class Navigator {
   private entries: Entry[] = [];
   private transitions: Array<{ driver: AnimationDriver; element: HTMLElement; leaving: boolean }> = [];
-  private readonly focusBeforeCover = new WeakMap<Screen, HTMLElement>();
+  /** The control each covered screen had the focus on, and its place among the screen's controls. */
+  private readonly focusBeforeCover = new WeakMap<Screen, { control: HTMLElement; place: number }>();
   /** When each screen kept on the page was last covered, by a count that only grows. */
   private readonly coveredAt = new WeakMap<Screen, number>();
   private covers = 0;
@@ -200,13 +201,16 @@ export class Navigator {
     for (const entry of this.entries) {
       const element = entry.screen.element;
       if (entry.screen !== top && !element.inert && focused instanceof HTMLElement && element.contains(focused)) {
-        this.focusBeforeCover.set(entry.screen, focused);
+        this.focusBeforeCover.set(entry.screen, { control: focused, place: controlPlace(element, focused) });
       }
       element.inert = entry.screen !== top;
     }
     if (!top || top.element.contains(document.activeElement)) return;
-    // Kept after use: reordering the page moves the screen and drops its focus again.
-    this.focusBeforeCover.get(top)?.focus({ preventScroll: true });
+    // Kept after use: reordering the page moves the screen and drops its focus again. A screen
+    // built again while it was covered has the control's like at the same place.
+    const saved = this.focusBeforeCover.get(top);
+    const control = saved && (top.element.contains(saved.control) ? saved.control : controlAt(top.element, saved.place));
+    control?.focus({ preventScroll: true });
     focusInto(top.element);
   }
 

@@ -1,4 +1,4 @@
-import { render, type RootPart, type TemplateResult } from 'lit-html';
+import { nothing, render, type RootPart, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import { AnimationDriver } from './animation';
 import { delay, every, frameLoop, type Cancellable } from './clock';
@@ -56,6 +56,12 @@ export abstract class Screen {
   readonly isDialog: boolean = false;
   /** Kept on the page, hidden and inert, while covered: for content that must not be reloaded. */
   readonly staysOnPageWhenCovered: boolean = false;
+  /**
+   * Lets its elements go while covered and builds them again when uncovered: for a screen whose
+   * layout holds nothing but what its state makes again (the stack keeps every screen left, so
+   * what each covered one holds adds up over a long play).
+   */
+  protected readonly rebuiltWhenUncovered: boolean = false;
 
   readonly element: HTMLElement = document.createElement('div');
   private dirty = true;
@@ -124,6 +130,7 @@ export abstract class Screen {
     // Directives of the template (flood-fill views) let their pixels go; their state stays.
     this.rootPart?.setConnected(false);
     for (const resource of this.resources) resource.cover?.();
+    if (this.rebuiltWhenUncovered && this.rootPart) render(nothing, this.element);
   }
 
   /** Called by the navigator when a covered screen is back on the page; it is drawn at once after. */

@@ -29,6 +29,14 @@ class Staying extends Counting {
   readonly staysOnPageWhenCovered = true;
 }
 
+class Rebuilt extends Counting {
+  protected override readonly rebuiltWhenUncovered = true;
+  build() {
+    this.builds++;
+    return html`<button>one</button><button>two</button>`;
+  }
+}
+
 describe('Navigator', () => {
   let host: HTMLElement;
   let nav: Navigator;
@@ -97,6 +105,23 @@ describe('Navigator', () => {
     expect([page.element.hidden, page.element.inert]).toEqual([false, false]);
     expect(page.builds).toBeGreaterThan(builds);
     expect(moved.filter((node) => node === page.element)).toEqual([]);
+  });
+
+  it('a screen built again when uncovered holds no elements while covered, and has the focus back on the same control', () => {
+    const home = new Rebuilt('HomeScreen');
+    nav.setRoot(home);
+    vi.advanceTimersToNextFrame();
+    const second = home.element.querySelectorAll('button')[1];
+    second.focus();
+    nav.push(new Counting('Settingscreen'));
+    vi.advanceTimersByTime(350);
+    expect([home.element.isConnected, home.element.childElementCount]).toEqual([false, 0]);
+    nav.pop();
+    vi.advanceTimersByTime(350);
+    const buttons = [...home.element.querySelectorAll('button')];
+    expect(buttons.map((b) => b.textContent)).toEqual(['one', 'two']);
+    expect(buttons[1]).not.toBe(second);
+    expect(document.activeElement).toBe(buttons[1]);
   });
 
   it('gives many refreshes before a frame one rebuild', () => {
