@@ -217,7 +217,7 @@ export class Navigator {
   private animate(element: HTMLElement, leaving: boolean): void {
     // A screen popped before it has come in: its coming in ends here, or its end would give
     // the leaving screen its touches back while it fades out.
-    for (const t of this.transitions.filter((t) => t.element === element)) t.driver.dispose();
+    for (const t of this.transitions) if (t.element === element) t.driver.dispose();
     this.transitions = this.transitions.filter((t) => t.element !== element);
     const driver = new AnimationDriver(TRANSITION_MS);
     const transition = { driver, element, leaving };

@@ -128,14 +128,19 @@ function targetCentre(page: Page, slot: number) {
   });
 }
 
+/** Home, the puzzle button, then 900 ms into the first reveal. */
+async function openPuzzleMidReveal(page: Page) {
+  await openApp(page);
+  await page.clock.runFor(4000);
+  await page.locator('[data-screen="HomeScreen"] img[alt="Puzzle"]').click();
+  // The navigation delay, the reveal's 1 s wait, then 900 ms of its 1 s.
+  await page.clock.runFor(300 + 1000 + 900);
+}
+
 test.describe('in the last third of the reveal, where the tray pictures rise into view', () => {
   for (const way of ['mouse drag', 'tap, then tap on the silhouette'] as const) {
     test(`a rising picture is taken by ${way} and lands on its silhouette`, async ({ page }) => {
-      await openApp(page);
-      await page.clock.runFor(4000);
-      await page.locator('[data-screen="HomeScreen"] img[alt="Puzzle"]').click();
-      // The navigation delay, the reveal's 1 s wait, then 900 ms of its 1 s.
-      await page.clock.runFor(300 + 1000 + 900);
+      await openPuzzleMidReveal(page);
       const from = await risingPicturePoint(page, 1);
       const to = await targetCentre(page, 0);
       if (way === 'mouse drag') {
@@ -162,11 +167,9 @@ test.describe('in the last third of the reveal, where the tray pictures rise int
       expect(await sounds(page)).toContain('assets/audio/perfect.mp3');
     });
   }
+
   test('a press where the rising picture does not show yet takes nothing, by drag or by tap', async ({ page }) => {
-    await openApp(page);
-    await page.clock.runFor(4000);
-    await page.locator('[data-screen="HomeScreen"] img[alt="Puzzle"]').click();
-    await page.clock.runFor(300 + 1000 + 900);
+    await openPuzzleMidReveal(page);
     // Half a picture above the point that shows: inside the slot, above the rising picture's top.
     const shows = await risingPicturePoint(page, 1);
     const above = { x: shows.x, y: shows.y - shows.height / 2 };

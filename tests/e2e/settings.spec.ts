@@ -23,6 +23,11 @@ async function openPage(page: Page, label: string, screen: string) {
 
 const webView = (page: Page, screen: string) => page.frameLocator(`[data-screen="${screen}"] iframe.web-view`);
 
+/** The screen that a touch at `point` would reach. */
+function screenAt(page: Page, point: { x: number; y: number }) {
+  return page.evaluate(({ x, y }) => (document.elementFromPoint(x, y)?.closest('.screen') as HTMLElement | null)?.dataset.screen, point);
+}
+
 test('settings → each page → back returns to settings', async ({ page }) => {
   const reads: string[] = [];
   page.on('request', (r) => reads.push(new URL(r.url()).pathname));
@@ -236,8 +241,8 @@ test('a page sent back before it has come in takes no touch while it fades out',
   await page.locator('[data-screen="FeedBackScreen"]').getByRole('button', { name: 'Back' }).click();
   // Past the time it would have come in, before it has gone: the settings beneath take the touch.
   await page.clock.runFor(250);
-  const under = () => page.evaluate(() => (document.elementFromPoint(innerWidth / 2, innerHeight * 0.6)?.closest('.screen') as HTMLElement | null)?.dataset.screen);
-  expect(await under()).toBe('Settingscreen');
+  const size = page.viewportSize()!;
+  expect(await screenAt(page, { x: size.width / 2, y: size.height * 0.6 })).toBe('Settingscreen');
   await page.clock.runFor(200);
   await expect.poll(() => screensOnPage(page)).toEqual(['Settingscreen']);
 });
@@ -249,11 +254,7 @@ test('a page sent back takes no tap on its controls while it fades out', async (
   const box = (await back.boundingBox())!;
   await back.click();
   await page.clock.runFor(100);
-  const under = await page.evaluate(
-    ({ x, y }) => (document.elementFromPoint(x, y)?.closest('.screen') as HTMLElement | null)?.dataset.screen,
-    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
-  );
-  expect(under).toBe('Settingscreen');
+  expect(await screenAt(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 })).toBe('Settingscreen');
   await page.clock.runFor(400);
   await expect.poll(() => screensOnPage(page)).toEqual(['Settingscreen']);
 });
