@@ -25,8 +25,12 @@ interface Entry {
 export class Navigator {
   private entries: Entry[] = [];
   private transitions: Array<{ driver: AnimationDriver; element: HTMLElement; leaving: boolean }> = [];
-  /** The control each covered screen had the focus on, and its place among the screen's controls. */
-  private readonly focusBeforeCover = new WeakMap<Screen, { control: HTMLElement; place: number }>();
+  /**
+   * The control each covered screen had the focus on, and its place among the screen's controls.
+   * The control is held weakly: held here, it would keep all the elements of a screen that lets
+   * them go while covered, and every part of the template that made them.
+   */
+  private readonly focusBeforeCover = new WeakMap<Screen, { control: WeakRef<HTMLElement>; place: number }>();
   /** When each screen kept on the page was last covered, by a count that only grows. */
   private readonly coveredAt = new WeakMap<Screen, number>();
   private covers = 0;
@@ -201,7 +205,7 @@ export class Navigator {
     for (const entry of this.entries) {
       const element = entry.screen.element;
       if (entry.screen !== top && !element.inert && focused instanceof HTMLElement && element.contains(focused)) {
-        this.focusBeforeCover.set(entry.screen, { control: focused, place: controlPlace(element, focused) });
+        this.focusBeforeCover.set(entry.screen, { control: new WeakRef(focused), place: controlPlace(element, focused) });
       }
       element.inert = entry.screen !== top;
     }
@@ -209,7 +213,8 @@ export class Navigator {
     // Kept after use: reordering the page moves the screen and drops its focus again. A screen
     // built again while it was covered has the control's like at the same place.
     const saved = this.focusBeforeCover.get(top);
-    const control = saved && (top.element.contains(saved.control) ? saved.control : controlAt(top.element, saved.place));
+    const kept = saved?.control.deref();
+    const control = saved && (kept && top.element.contains(kept) ? kept : controlAt(top.element, saved.place));
     control?.focus({ preventScroll: true });
     focusInto(top.element);
   }

@@ -160,3 +160,19 @@ test('screens left beneath hold no pixels: their canvases are empty and the work
     )
     .toEqual({ stages: 0 });
 });
+
+test('a screen left beneath that lets its elements go keeps none of them, not even the control it had the focus on', async ({ page }) => {
+  await page.clock.runFor(4000);
+  // By keyboard, and with no handle to the control held by the test: a pointer's press, and an
+  // element handle, keep it alive by themselves.
+  await page.evaluate(() => {
+    const settings = document.querySelector<HTMLElement>('.stack > .screen:not([inert]) img[alt="Settings"]')!;
+    settings.focus();
+    (window as unknown as { focusedBefore: WeakRef<Element> }).focusedBefore = new WeakRef(settings);
+  });
+  await page.keyboard.press('Enter');
+  await page.clock.runFor(700);
+  await expect(page.locator('.stack > .screen:not([inert])')).toHaveAttribute('data-screen', 'Settingscreen');
+  await heapAfterCollection(await page.context().newCDPSession(page));
+  expect(await page.evaluate(() => (window as unknown as { focusedBefore: WeakRef<Element> }).focusedBefore.deref() === undefined)).toBe(true);
+});

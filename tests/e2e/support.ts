@@ -14,7 +14,8 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   });
   await pausedClock(page);
   await page.goto(path);
-  await page.waitForSelector('[data-screen="HomeScreen"] img[alt="Settings"]');
+  // A locator's wait holds no handle to the element, which would keep it alive after its screen.
+  await page.locator('[data-screen="HomeScreen"] img[alt="Settings"]').waitFor();
 }
 
 /** When the page clock starts and when it stops, before any page of the app runs. */
