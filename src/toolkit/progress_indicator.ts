@@ -16,10 +16,12 @@ const SWEEP_MS = 1330;
 
 /**
  * A spinning ring for "wait, this is coming". Drawn on its own canvas at every frame of the
- * app clock while it spins, so a paused clock pauses it too.
+ * app clock while it spins, so a paused clock pauses it too. Stopped, it lets that canvas go: a
+ * drawn canvas kept off the page still holds over 100 KiB of pixels and drawing state, and every
+ * web page and colouring screen on the stack keeps its indicators.
  */
 export class ProgressIndicator {
-  readonly element: HTMLCanvasElement;
+  private canvas: HTMLCanvasElement;
   private readonly size: number;
   private readonly strokeWidth: number;
   private readonly color: string;
@@ -38,7 +40,12 @@ export class ProgressIndicator {
     canvas.style.width = `${this.size}px`;
     canvas.style.height = `${this.size}px`;
     canvas.style.pointerEvents = 'none';
-    this.element = canvas;
+    this.canvas = canvas;
+  }
+
+  /** The canvas to place in a layout: a fresh one after each stop, with the same name and style. */
+  get element(): HTMLCanvasElement {
+    return this.canvas;
   }
 
   get isSpinning(): boolean {
@@ -57,10 +64,24 @@ export class ProgressIndicator {
   }
 
   stop(): void {
-    this.frames?.cancel();
+    if (!this.frames) return;
+    this.frames.cancel();
     this.held?.cancel();
     this.frames = null;
     this.held = null;
+    this.renewCanvas();
+  }
+
+  /** An empty copy takes the drawn canvas's place, on the page too; the drawn one goes with its context. */
+  private renewCanvas(): void {
+    const spent = this.canvas;
+    const fresh = spent.cloneNode(false) as HTMLCanvasElement;
+    fresh.width = 0;
+    fresh.height = 0;
+    spent.width = 0;
+    spent.height = 0;
+    spent.replaceWith(fresh);
+    this.canvas = fresh;
   }
 
   private draw(time: number): void {
