@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
+import { FillHistory } from '../toolkit/flood_fill_history';
 import { floodFillImage } from '../toolkit/flood_fill_view';
 import { aligned, picture, screenSize } from '../toolkit/layout';
 import { Screen } from '../toolkit/screen';
@@ -69,6 +70,7 @@ function listText(list: readonly string[]): string {
 /** The colouring activity: three pictures a page, filled by touch from a palette of twenty. */
 export class DrawScreen extends Screen {
   readonly className = 'DrawScreen';
+  protected override readonly rebuiltWhenUncovered = true;
 
   readonly images: readonly string[] = [
     'assets/images/Frame 1.png',
@@ -89,6 +91,11 @@ export class DrawScreen extends Screen {
   displayedImages: string[] = [];
   resetImages: string[] = [];
   selectedColor: number | null = null;
+  /**
+   * Each place's fills and the picture they are on: kept here, so that the views built again
+   * when the screen is uncovered show them. Another picture in a place starts bare.
+   */
+  private fills: ({ src: string; fills: FillHistory } | undefined)[] = [];
   private ads = new InterstitialAdSlot(this);
 
   get interstitialAd() {
@@ -127,6 +134,12 @@ export class DrawScreen extends Screen {
     `;
   }
 
+  private fillsAt(place: number, src: string): FillHistory {
+    let kept = this.fills[place];
+    if (kept?.src !== src) this.fills[place] = kept = { src, fills: new FillHistory() };
+    return kept.fills;
+  }
+
   private resetLayer(W: number) {
     return resetControl(W, 'Reset', () => this.reset());
   }
@@ -142,7 +155,7 @@ export class DrawScreen extends Screen {
     const decodeWidth = Math.floor(tablet ? W / 5 : W / 4);
     const decodeHeight = Math.floor(W / 5);
     const fillColor = this.selectedColor ?? AppColors.white;
-    const slot = (src: string) => html`<div
+    const slot = (src: string, place: number) => html`<div
       class="picture-slot"
       style=${styleMap({
         width: `${W / 4}px`,
@@ -167,6 +180,7 @@ export class DrawScreen extends Screen {
         maxHeight: slotHeight,
         label: `${PICTURE_SUBJECTS[src] ?? 'picture'} to colour`,
         onTap: () => playSound(SELECT_CHARACTER_SOUND),
+        fills: this.fillsAt(place, src),
       })}
     </div>`;
     return aligned(
@@ -292,6 +306,7 @@ export class DrawScreen extends Screen {
     this.refresh(() => {
       this.selectedColor = null;
       this.displayedImages = [];
+      this.fills = [];
     });
     this.later(RESET_GAP_MS, () =>
       this.refresh(() => {

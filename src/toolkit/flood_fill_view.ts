@@ -29,6 +29,11 @@ export interface FloodFillImageOptions {
   /** A completed tap (touch and release on the picture); the fill itself happens on touch-down. */
   readonly onTap?: () => void;
   readonly indicator?: ProgressIndicatorOptions;
+  /**
+   * The fills of this place, kept by its owner past the view: a screen that lets its elements go
+   * while covered gets them back on the view it builds again. By default the view keeps its own.
+   */
+  readonly fills?: FillHistory;
 }
 
 type LoadState = 'loading' | 'ready' | 'failed';
@@ -44,8 +49,8 @@ const FLUSH_DELAY_MS = 100;
  * only its own colours and every area is one colour up to its lines; a canvas of that size shows
  * the fills (`FillLayer`). Over it a second canvas, at the screen's own resolution, draws the
  * picture's smooth lines alone, which cover the fills' edges. The fills are kept in picture
- * coordinates and made again when the decode size changes; a new picture or a new view starts
- * bare.
+ * coordinates and made again when the decode size changes; a new picture starts bare, and so
+ * does a new view unless its owner hands it the fills to keep (`fills`).
  */
 export class FloodFillImageView {
   readonly element: HTMLDivElement = document.createElement('div');
@@ -55,7 +60,7 @@ export class FloodFillImageView {
   /** The decoded picture the lines are drawn from: the view's own, closed when it lets its pixels go. */
   private picture: ImageBitmap | null = null;
   private readonly filler = new FloodFiller();
-  private readonly history = new FillHistory();
+  private history = new FillHistory();
   private indicator: ProgressIndicator | null = null;
   private options: FloodFillImageOptions | null = null;
   private pixels: ImageData | null = null;
@@ -92,6 +97,7 @@ export class FloodFillImageView {
     this.options = options;
     if (options.label !== undefined) this.element.setAttribute('aria-label', options.label);
     this.applyDisplaySize(options);
+    if (options.fills) this.history = options.fills;
     if (previous && previous.src !== options.src) this.history.clear();
     if (options.width < 1 || options.height < 1) {
       // A box without pixels has nothing to draw: the picture waits for the next size.

@@ -197,7 +197,7 @@ test('choosing a colour outlines only that swatch in white and fills with it', a
   expect(await sounds(page)).toEqual(expect.arrayContaining(['assets/audio/SelectTool.mp3']));
 });
 
-test('covered, the colouring screen empties its canvases; uncovered, it shows its fills again', async ({ page }) => {
+test('covered, the colouring screen lets its elements go; uncovered, it shows its fills again', async ({ page }) => {
   await useFixturePictures(page);
   await openColouring(page);
   await chooseColour(page, 'teal');
@@ -209,11 +209,8 @@ test('covered, the colouring screen empties its canvases; uncovered, it shows it
   await page.evaluate(() => new BroadcastChannel('glintel-push').postMessage({ kind: 'opened', message: { data: { type: 'feedback' } } }));
   await expect(page.locator('[data-screen="FeedBackScreen"]')).toHaveCount(1);
   await page.clock.runFor(700);
-  // Off the page, it keeps its fills as touches, not as pixels.
-  expect(await draw.evaluate((screen) => screen.isConnected)).toBe(false);
-  const sizes = await draw.evaluate((screen) => [...screen.querySelectorAll('canvas')].map((c) => c.width * c.height));
-  expect(sizes).toHaveLength(6);
-  expect(sizes.every((pixels) => pixels === 0)).toBe(true);
+  // Off the page, it keeps its fills as touches, not as pixels or elements.
+  expect(await draw.evaluate((screen) => [screen.isConnected, screen.childElementCount])).toEqual([false, 0]);
   await page.locator('[data-screen="FeedBackScreen"] img[alt="Back"]').click();
   await page.clock.runFor(700);
   await picturesReady(page);
@@ -263,7 +260,7 @@ test('each shown colouring picture is a decoded picture of its own, closed while
   expect(await openPictures()).toBe(0);
 });
 
-test('covered, each colouring view holds a fresh fill canvas, so no canvas that showed frames stays with it', async ({ page }) => {
+test('covered, the colouring screen holds none of the canvases that showed frames; uncovered, it draws on new ones', async ({ page }) => {
   await useFixturePictures(page);
   await openColouring(page);
   await touch(page, 0, LEFT);
@@ -274,16 +271,17 @@ test('covered, each colouring view holds a fresh fill canvas, so no canvas that 
   await page.evaluate(() => new BroadcastChannel('glintel-push').postMessage({ kind: 'opened', message: { data: { type: 'feedback' } } }));
   await page.clock.runFor(700);
   expect(await draw.evaluate((screen) => screen.isConnected)).toBe(false);
-  // The covered views hold fill canvases, but none of those that were shown.
-  const held = await draw.evaluate((screen) => {
-    const shown = (window as unknown as { shownCanvases: Element[] }).shownCanvases;
-    const now = [...screen.querySelectorAll('.flood-fill > canvas:first-child')];
-    return { canvases: now.length, kept: now.filter((canvas) => shown.includes(canvas)).length, shown: shown.length };
-  });
-  expect(held).toEqual({ canvases: 3, kept: 0, shown: 3 });
+  const held = () =>
+    draw.evaluate((screen) => {
+      const shown = (window as unknown as { shownCanvases: Element[] }).shownCanvases;
+      const now = [...screen.querySelectorAll('.flood-fill > canvas:first-child')];
+      return { canvases: now.length, kept: now.filter((canvas) => shown.includes(canvas)).length, shown: shown.length };
+    });
+  expect(await held()).toEqual({ canvases: 0, kept: 0, shown: 3 });
   await page.locator('[data-screen="FeedBackScreen"] img[alt="Back"]').click();
   await page.clock.runFor(700);
   await picturesReady(page);
+  expect(await held()).toEqual({ canvases: 3, kept: 0, shown: 3 });
   expect(await colourAt(page, 0, LEFT)).toEqual(WHITE);
 });
 
