@@ -24,6 +24,8 @@ const BARE_BUTTON = { padding: '0', margin: '0', border: '0', background: 'none'
 export abstract class WebPageScreen extends Screen {
   // Covered by another screen, the page stays loaded (hidden), so what was typed in it is kept.
   readonly staysOnPageWhenCovered = true;
+  // Once taken off the page its frame loads the page again anyway, so its elements may go too.
+  protected override readonly rebuiltWhenUncovered = true;
 
   protected abstract readonly titleImage: string;
   protected abstract readonly titleLabel: string;

@@ -190,6 +190,28 @@ test('a page covered by another keeps what was typed, without loading again', as
   expect(loads.filter((path) => path === '/pages/feedback/index.html')).toHaveLength(1);
 });
 
+test('a page taken off the page under three others lets its elements go, and shows its page again when it is back', async ({ page }) => {
+  await openSettings(page);
+  await openPage(page, 'Privacy policy', 'PrivacyPolicyScreen');
+  await expect(webView(page, 'PrivacyPolicyScreen').locator('h1')).toHaveText('Privacy policy');
+  const privacy = (await page.locator('[data-screen="PrivacyPolicyScreen"]').elementHandle())!;
+  // Opened notifications put three pages over it; only the two last covered stay on the page.
+  const opened = ['feedback', 'more', 'feedback'];
+  for (const type of opened) {
+    await page.evaluate((type) => new BroadcastChannel('glintel-push').postMessage({ kind: 'opened', message: { data: { type } } }), type);
+    await page.clock.runFor(400);
+  }
+  await expect.poll(() => screensOnPage(page)).toEqual(['FeedBackScreen']);
+  expect(await privacy.evaluate((screen) => [screen.isConnected, screen.childElementCount])).toEqual([false, 0]);
+  for (const screen of ['FeedBackScreen', 'MoreAppsScreen', 'FeedBackScreen']) {
+    await page.locator(`[data-screen="${screen}"]:not([hidden]) img[alt="Back"]`).click();
+    await page.clock.runFor(400);
+  }
+  await expect.poll(() => screensOnPage(page)).toEqual(['PrivacyPolicyScreen']);
+  await expect(webView(page, 'PrivacyPolicyScreen').locator('h1')).toHaveText('Privacy policy');
+  await expect(page.locator('[data-screen="PrivacyPolicyScreen"] img[alt="Back"]')).toBeVisible();
+});
+
 test('the frame is named after its page; the back control is reached by Tab and works with Enter and Space', async ({ page }) => {
   await openSettings(page);
   for (const key of ['Enter', ' ']) {
