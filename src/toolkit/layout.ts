@@ -151,8 +151,38 @@ export interface PictureOptions {
   ref?: RefOrCallback;
 }
 
+/**
+ * One image element per picture, kept for the session. A screen built again makes new elements
+ * for its pictures; once the old ones are collected, the browser decodes the picture afresh for
+ * the new ones and keeps the earlier decodes in its cache as well (a background is 4 to 16 MiB a
+ * decode). While one element of the picture lives, every new one shares its single decode. A
+ * picture loaded before the offline worker took the page over is not shared with those loaded
+ * after, so the kept ones are made again then.
+ */
+const keptPictures = new Map<string, HTMLImageElement>();
+let keptUnder: ServiceWorker | null = null;
+
+function keepLoaded(src: string, srcset = ''): void {
+  if (typeof Image === 'undefined') return;
+  const controller = globalThis.navigator?.serviceWorker?.controller ?? null;
+  if (controller !== keptUnder) {
+    keptPictures.clear();
+    keptUnder = controller;
+  }
+  const key = `${src} ${srcset}`;
+  if (keptPictures.has(key)) return;
+  const image = new Image();
+  if (srcset) {
+    image.srcset = srcset;
+    image.sizes = '100vw';
+  }
+  image.src = src;
+  keptPictures.set(key, image);
+}
+
 /** A packaged picture sized by one side, keeping its aspect ratio. */
 export function picture(src: string, options: PictureOptions = {}): TemplateResult {
+  keepLoaded(src);
   const style: StyleInfo = {
     height: options.height !== undefined ? `${options.height}px` : 'auto',
     width: options.width !== undefined ? `${options.width}px` : 'auto',
@@ -188,6 +218,7 @@ export interface PictureCopy {
  */
 export function stretched(src: string, style: StyleInfo = {}, copies: readonly PictureCopy[] = []): TemplateResult {
   const srcset = copies.map((copy) => `${copy.src} ${copy.width}w`).join(', ');
+  keepLoaded(src, srcset);
   return html`<img
     class="stretched"
     src=${src}

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { heapAfterCollection, recordScreens, returnHome, VISITS } from '../../bench/lib/returns.mjs';
 import { openApp } from './support';
 
@@ -175,4 +175,43 @@ test('a screen left beneath that lets its elements go keeps none of them, not ev
   await expect(page.locator('.stack > .screen:not([inert])')).toHaveAttribute('data-screen', 'Settingscreen');
   await heapAfterCollection(await page.context().newCDPSession(page));
   expect(await page.evaluate(() => (window as unknown as { focusedBefore: WeakRef<Element> }).focusedBefore.deref() === undefined)).toBe(true);
+});
+
+/** How many pictures the browser holds decoded for the page's drawing (its decode cache). */
+async function decodedPictures(browser: Browser): Promise<number> {
+  const cdp = await browser.newBrowserCDPSession();
+  const dumps: Array<{ ph?: string; args?: { dumps?: { allocators?: Record<string, unknown> } } }> = [];
+  cdp.on('Tracing.dataCollected', (e) => dumps.push(...(e.value as unknown as typeof dumps)));
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  const traceConfig = { includedCategories: ['disabled-by-default-memory-infra'], excludedCategories: ['*'], memoryDumpConfig: { triggers: [] } };
+  await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig } as never);
+  await cdp.send('Tracing.requestMemoryDump', { deterministic: true, levelOfDetail: 'detailed' });
+  await cdp.send('Tracing.end');
+  await complete;
+  await cdp.detach();
+  return dumps
+    .filter((e) => e.ph === 'v')
+    .flatMap((e) => Object.keys(e.args?.dumps?.allocators ?? {}))
+    .filter((name) => /^cc\/image_memory\/.*\/image_/.test(name)).length;
+}
+
+test('screens built again share the decodes of their pictures: going home again and again adds none', async ({ page, browser }) => {
+  // Once the offline worker has the page: pictures loaded before it came are loaded again after.
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await page.clock.runFor(4000);
+  const cdp = await page.context().newCDPSession(page);
+  const decodes: number[] = [];
+  for (let round = 0; round < 6; round++) {
+    await page.locator('.stack > .screen:not([inert]) img[alt="Settings"]').click();
+    await page.clock.runFor(700);
+    await page.locator('.stack > .screen:not([inert]) img[alt="Back"]').click();
+    await page.clock.runFor(700);
+    // The screens left beneath have let their elements go; once those are collected, a new
+    // element of the same picture must not make the browser decode it again.
+    await heapAfterCollection(cdp);
+    await page.screenshot();
+    decodes.push(await decodedPictures(browser));
+  }
+  console.log(`decoded pictures after each return home: ${decodes.join(', ')}`);
+  expect(decodes.at(-1)).toBeLessThanOrEqual(decodes[1]);
 });
