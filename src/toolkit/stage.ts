@@ -69,7 +69,8 @@ export class Stage {
   private link: PainterLink;
   private covered = false;
   private released = false;
-  private readonly frames: Cancellable;
+  /** Its place in the frame loop, left while covered. */
+  private frames: Cancellable;
   private readonly addresses = new Map<string, string>();
   private size: StageSize = { width: 0, height: 0, ratio: 1 };
   private sizeDue = false;
@@ -94,8 +95,10 @@ export class Stage {
     this._canvas = this.freshCanvas();
     this.element.append(this._canvas);
     this.link = linkFor(this._canvas);
-    this.frames = frameLoop.observe((time) => this.frame(time));
+    this.frames = frameLoop.observe(this.onFrame);
   }
+
+  private readonly onFrame = (time: number): void => this.frame(time);
 
   /** The canvas now; a new one after the stage has been covered. */
   get canvas(): HTMLCanvasElement {
@@ -211,11 +214,14 @@ export class Stage {
     this.letFramesGo();
     this.letParticleFramesGo();
     this.renewCanvas();
+    // Nothing of it is drawn until it is back, and over an hour thousands of stages lie beneath.
+    this.frames.cancel();
   }
 
   uncover(): void {
-    if (!this.covered) return;
+    if (!this.covered || this.released) return;
     this.covered = false;
+    this.frames = frameLoop.observe(this.onFrame);
     if (this.animated.size > 0) this.hold ??= frameLoop.hold();
     this.askFrame();
   }

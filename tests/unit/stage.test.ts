@@ -550,4 +550,29 @@ describe('a stage with a worker', () => {
     stage.release();
     slide.dispose();
   });
+
+  it('covered, it leaves the frame loop; uncovered, it is back and its next frame on the page draws', async () => {
+    const stage = new Stage();
+    const observers = frameLoop.observerCount;
+    document.body.append(stage.element);
+    stage.resize(10, 10);
+    stage.place('kept', 'assets/images/01.png', box(0, 0, 10, 10));
+    await frame();
+    stage.element.remove();
+    stage.cover();
+    expect(frameLoop.observerCount).toBe(observers - 1);
+    stage.place('more', 'assets/images/01.png', box(0, 0, 5, 5));
+    await frame();
+    const whileCovered = posted.length;
+    await frame();
+    expect(posted).toHaveLength(whileCovered);
+    stage.uncover();
+    expect(frameLoop.observerCount).toBe(observers);
+    document.body.append(stage.element);
+    await frame();
+    expect(frames().at(-1)).toMatchObject({ visible: true, size: { width: 10, height: 10 } });
+    stage.element.remove();
+    stage.release();
+    expect(frameLoop.observerCount).toBe(observers - 1);
+  });
 });
