@@ -160,15 +160,9 @@ export interface PictureOptions {
  * after, so the kept ones are made again then.
  */
 const keptPictures = new Map<string, HTMLImageElement>();
-let keptUnder: ServiceWorker | null = null;
+navigator.serviceWorker?.addEventListener('controllerchange', () => keptPictures.clear());
 
 function keepLoaded(src: string, srcset = ''): void {
-  if (typeof Image === 'undefined') return;
-  const controller = globalThis.navigator?.serviceWorker?.controller ?? null;
-  if (controller !== keptUnder) {
-    keptPictures.clear();
-    keptUnder = controller;
-  }
   const key = `${src} ${srcset}`;
   if (keptPictures.has(key)) return;
   const image = new Image();
